@@ -1,0 +1,57 @@
+# Set-up happens on demand: every target installs what it is missing.
+SHELL := /bin/bash
+.DEFAULT_GOAL := help
+STAMP := node_modules/.installed
+
+.PHONY: help start test lint typecheck unit browser e2e service-test bench android deps chromium
+
+help:
+	@echo "make start   build the app, run it with the stand-in service, print the address"
+	@echo "make test    lint, typecheck, unit, service, browser and end-to-end tests"
+	@echo "make lint    formatter and linter check on the whole tree"
+	@echo "make bench   benchmarks in headless Chromium"
+	@echo "make android sync the web build into app/android"
+
+# npm ci again whenever the lock file is newer than the last install.
+$(STAMP): package-lock.json
+	npm ci
+	@touch $@
+
+deps: $(STAMP)
+
+# The tests drive the system Chromium; nothing downloads a browser of its own.
+chromium:
+	@if [ -n "$$CHROMIUM_PATH" ] && [ -x "$$CHROMIUM_PATH" ]; then exit 0; fi; \
+	if command -v chromium >/dev/null || command -v chromium-browser >/dev/null; then exit 0; fi; \
+	echo "Installing Debian's chromium"; \
+	apt-get update -qq && apt-get install -y -qq -o DPkg::Lock::Timeout=300 chromium
+
+start: deps
+	bash scripts/start.sh
+
+lint: deps
+	npx biome ci .
+
+typecheck: deps
+	npx tsc -p app --noEmit
+	npx tsc -p service --noEmit
+
+unit: deps
+	cd app && npx vitest run --project unit
+
+service-test: deps
+	cd service && npx vitest run
+
+browser: deps chromium
+	cd app && npx vitest run --project browser
+
+e2e: deps chromium
+	cd app && npx playwright test
+
+test: lint typecheck unit service-test browser e2e
+
+bench: deps chromium
+	cd app && npx vitest bench --run --project browser
+
+android: deps
+	cd app && npx vite build && npx cap sync android

@@ -1,0 +1,5 @@
+package com.zorix.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

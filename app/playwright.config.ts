@@ -1,0 +1,41 @@
+import { defineConfig, devices } from '@playwright/test'
+import { chromiumPath } from './vitest.config'
+
+// The journeys run against their own stand-in service and app build, on ports apart from `make start`.
+const PORT_BASE = Number(process.env.E2E_PORT_BASE ?? 8400)
+const APP_URL = `http://localhost:${PORT_BASE}`
+
+export default defineConfig({
+  testDir: './tests',
+  fullyParallel: true,
+  forbidOnly: true,
+  retries: 0,
+  reporter: [['list']],
+  use: {
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    baseURL: APP_URL,
+    launchOptions: { executablePath: chromiumPath() },
+    trace: 'retain-on-failure',
+  },
+  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  webServer: [
+    {
+      command: `rm -rf ../service/.data/e2e && npx tsx ../service/src/main.ts --port-base ${PORT_BASE} --data-dir ../service/.data/e2e --test-controls`,
+      url: `http://localhost:${PORT_BASE + 1}/app/api/v2/ai-fashion-model/presets`,
+      timeout: 120_000,
+      reuseExistingServer: false,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+    {
+      command: `npx vite build --logLevel warn && npx vite preview --bypass-lock --logLevel warn`,
+      env: { VITE_STANDIN_PORT_BASE: String(PORT_BASE), APP_OUT_DIR: 'dist-e2e', APP_PORT: String(PORT_BASE) },
+      url: APP_URL,
+      timeout: 120_000,
+      reuseExistingServer: false,
+    },
+  ],
+})

@@ -1,0 +1,47 @@
+import { StrictMode } from 'react'
+import { createRoot, type Root } from 'react-dom/client'
+import './themes/tokens.css'
+import { StartScreen, StartupErrorScreen } from './business/start/start_screen'
+import { currentEnvironment, loadEnvironment } from './constant'
+import { loadEnvFile } from './env'
+import { platform } from './platform'
+import { AppProviders } from './providers/app_providers'
+import { HttpClient } from './services/network/http_client'
+import { deleteAllFilesInDraft } from './utilities/file_manager'
+import { logger } from './utilities/logger'
+import { VersionUtils } from './utilities/version_utils'
+
+/** The start-up sequence; every step before the first screen runs in this order. */
+export async function main(root: Root): Promise<void> {
+  try {
+    await loadEnvFile()
+  } catch (error) {
+    logger.error('Start-up stopped', error)
+    root.render(<StartupErrorScreen message={error instanceof Error ? error.message : String(error)} />)
+    return
+  }
+  const restoringEnvironment = loadEnvironment().catch((error: unknown) => {
+    // An unreadable stored value leaves the production environment in force.
+    logger.error('Could not restore the service environment', error)
+  })
+  await deleteAllFilesInDraft()
+  await HttpClient.shared.configure()
+  const systemUi = platform().systemUi
+  await Promise.all([systemUi.setTransparentStatusBar(), systemUi.lockPortrait()]).catch((error: unknown) => {
+    // A device that refuses the bar style or the lock still runs the app.
+    logger.error('System bars or orientation not set', error)
+  })
+  // The base addresses are fixed on first use, so the stored environment must be in force first.
+  await restoringEnvironment
+  const version = await VersionUtils.fetchCurrentVersion()
+  root.render(
+    <StrictMode>
+      <AppProviders>
+        <StartScreen facts={{ version, environment: currentEnvironment() }} />
+      </AppProviders>
+    </StrictMode>,
+  )
+}
+
+const element = document.getElementById('root')
+if (element) void main(createRoot(element))

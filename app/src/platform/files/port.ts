@@ -1,0 +1,54 @@
+/** One entry of a folder listing. */
+export interface FileEntry {
+  /** The entry's name inside its folder. */
+  readonly name: string
+  /** Full path relative to the documents directory, '/'-separated. */
+  readonly path: string
+  readonly kind: 'file' | 'directory'
+}
+
+export interface FileStat {
+  readonly kind: 'file' | 'directory'
+  /** Size in bytes (0 for folders). */
+  readonly size: number
+  /** Last modification time in milliseconds since the epoch (0 when unknown). */
+  readonly modified: number
+}
+
+/**
+ * The application's documents directory. Paths are relative to it and '/'-separated;
+ * a leading '/' is ignored and '..' segments are refused.
+ */
+export interface FilesPort {
+  /** Writes the bytes, creating missing parent folders and replacing an existing file. */
+  write(path: string, bytes: Uint8Array): Promise<void>
+  /** Reads a whole file; fails with FileNotFoundError when it does not exist. */
+  read(path: string): Promise<Uint8Array>
+  /** Creates the folder and any missing parents; an existing folder is kept. */
+  mkdir(path: string): Promise<void>
+  /** Lists a folder's direct entries; fails with FileNotFoundError when it does not exist. */
+  list(path: string): Promise<FileEntry[]>
+  /** Describes the entry, or returns null when nothing is there. */
+  stat(path: string): Promise<FileStat | null>
+  /** Deletes a file, or a folder with everything in it; a missing entry is not an error. */
+  delete(path: string): Promise<void>
+}
+
+export class FileNotFoundError extends Error {
+  readonly code = 'file-not-found'
+  constructor(readonly path: string) {
+    super(`No such file or folder: ${path}`)
+    this.name = 'FileNotFoundError'
+  }
+}
+
+/** Splits a documents-relative path into its segments, refusing anything that could leave the folder. */
+export function pathSegments(path: string): string[] {
+  const segments = path.split('/').filter((s) => s !== '' && s !== '.')
+  if (segments.some((s) => s === '..' || s.includes('\\') || s.includes('\0'))) {
+    throw new Error(`Refused path outside the documents directory: ${path}`)
+  }
+  return segments
+}
+
+export const joinPath = (...parts: string[]): string => parts.flatMap((p) => pathSegments(p)).join('/')

@@ -1,0 +1,25 @@
+import { ScreenOrientation } from '@capacitor/screen-orientation'
+import { StatusBar, Style } from '@capacitor/status-bar'
+import type { SystemUiPort } from './port'
+
+export const nativeSystemUi = {
+  async setTransparentStatusBar() {
+    await StatusBar.setOverlaysWebView({ overlay: true })
+    await StatusBar.setBackgroundColor({ color: '#00000000' })
+    // Style.Light means dark text and icons, for a light background.
+    await StatusBar.setStyle({ style: Style.Light })
+  },
+  async lockPortrait() {
+    await ScreenOrientation.lock({ orientation: 'portrait' })
+  },
+  async setNavigationBarColor() {
+    // The navigation bar colour comes from the Android theme until a bar plug-in is added.
+  },
+} satisfies SystemUiPort
+
+// A browser has no system bars to style and no orientation to lock.
+export const webSystemUi = {
+  async setTransparentStatusBar() {},
+  async lockPortrait() {},
+  async setNavigationBarColor() {},
+} satisfies SystemUiPort

@@ -1,0 +1,43 @@
+export type Listener = () => void
+
+/** Something screens can subscribe to and be told when it changed. */
+export interface Listenable {
+  addListener(listener: Listener): void
+  removeListener(listener: Listener): void
+}
+
+/**
+ * The base of every state holder: plain fields and operations, one notification.
+ * After `dispose()` the holder keeps no listeners and notifies nobody.
+ */
+export class ChangeNotifier implements Listenable {
+  private _listeners = new Set<Listener>()
+  private _disposed = false
+
+  get disposed(): boolean {
+    return this._disposed
+  }
+
+  get hasListeners(): boolean {
+    return this._listeners.size > 0
+  }
+
+  addListener(listener: Listener): void {
+    if (!this._disposed) this._listeners.add(listener)
+  }
+
+  removeListener(listener: Listener): void {
+    this._listeners.delete(listener)
+  }
+
+  /** Tells every current listener; a listener added during the call is told next time. */
+  notifyListeners(): void {
+    if (this._disposed) return
+    for (const listener of [...this._listeners]) listener()
+  }
+
+  dispose(): void {
+    this._disposed = true
+    this._listeners.clear()
+  }
+}

@@ -1,0 +1,26 @@
+import { DRAFT_DIRECTORY } from '../constant'
+import { platform } from '../platform'
+import type { FilesPort } from '../platform/files/port'
+import { logger } from './logger'
+
+/** Empties a folder: files are deleted, sub-folders emptied and then deleted. The folder itself stays. */
+export async function deleteDirectoryContents(
+  directory: string,
+  files: FilesPort = platform().files,
+): Promise<void> {
+  for (const entry of await files.list(directory)) {
+    if (entry.kind === 'directory') await deleteDirectoryContents(entry.path, files)
+    await files.delete(entry.path)
+  }
+}
+
+/** Empties the draft folder left by the previous run; a missing folder is not created. */
+export async function deleteAllFilesInDraft(files: FilesPort = platform().files): Promise<void> {
+  try {
+    if ((await files.stat(DRAFT_DIRECTORY))?.kind !== 'directory') return
+    await deleteDirectoryContents(DRAFT_DIRECTORY, files)
+  } catch (error) {
+    // Start-up must go on: whatever was not deleted is deleted at the next start.
+    logger.error('Draft cleanup stopped early', error)
+  }
+}
