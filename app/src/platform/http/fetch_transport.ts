@@ -126,7 +126,8 @@ export function fetchTransport(options: FetchTransportOptions): HttpTransport {
         statusText: res.statusText,
         headers: headersToRecord(res.headers),
         // A downloaded file stays bytes; anything else is decoded for the caller.
-        body: onProgress && (res.status === 200 || res.status === 201) ? null : decodeBody(bytes, contentType),
+        body:
+          onProgress && (res.status === 200 || res.status === 201) ? null : decodeBody(bytes, contentType),
       }
       if (res.status < 200 || res.status > 299) {
         const decoded = { ...response, body: decodeBody(bytes, contentType) }

@@ -1,0 +1,18 @@
+/** A message a page sent on one of its named script channels. */
+export interface ChannelMessage {
+  readonly channel: string
+  readonly message: string
+}
+
+/** An embedded web page whose script channels are origin-checked. */
+export interface WebViewPort {
+  /**
+   * Listens for messages of the named channels coming from `origin` only; returns the
+   * unsubscribe function.
+   */
+  listen(
+    origin: string,
+    channels: readonly string[],
+    onMessage: (message: ChannelMessage) => void,
+  ): () => void
+}
