@@ -35,6 +35,7 @@ lint: deps
 typecheck: deps
 	npx tsc -p app --noEmit
 	npx tsc -p service --noEmit
+	npx tsc -p packages --noEmit
 
 unit: deps
 	cd app && npx vitest run --project unit
