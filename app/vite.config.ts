@@ -6,6 +6,8 @@ import packageJson from './package.json' with { type: 'json' }
 // the build number and version are baked in here so the web build can report them.
 export default defineConfig({
   plugins: [react()],
+  // The SQLite WASM build loads its own files; pre-bundling it breaks that.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   define: {
     __APP_VERSION__: JSON.stringify(packageJson.version),
   },

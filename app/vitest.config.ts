@@ -18,6 +18,8 @@ export function chromiumPath(): string {
 }
 
 export default defineConfig({
+  // The SQLite WASM build loads its own files; pre-bundling it breaks that.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   define: { __APP_VERSION__: JSON.stringify('0.0.0-test') },
   test: {
     projects: [

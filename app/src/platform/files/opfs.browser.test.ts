@@ -1,9 +1,8 @@
 import { describe } from 'vitest'
 import { filesContract } from './files_contract'
-import { opfsFiles } from './opfs'
+import { createOpfsFiles } from './opfs'
 
+// Each test gets a folder of its own: other browser tests share the origin's file system.
+let run = 0
 describe('opfsFiles', () =>
-  filesContract(async () => {
-    await opfsFiles.delete('/')
-    return opfsFiles
-  }))
+  filesContract(async () => createOpfsFiles([`.test-files-${Date.now()}-${run++}`])))
