@@ -3,7 +3,7 @@ SHELL := /bin/bash
 .DEFAULT_GOAL := help
 STAMP := node_modules/.installed
 
-.PHONY: help start test lint typecheck unit browser e2e service-test bench android deps chromium
+.PHONY: help start test lint typecheck unit browser e2e service-test packages-test bench android deps chromium
 
 help:
 	@echo "make start   build the app, run it with the stand-in service, print the address"
@@ -43,13 +43,16 @@ unit: deps
 service-test: deps
 	cd service && npx vitest run
 
+packages-test: deps
+	@for p in packages/*/; do if [ -f $$p/vitest.config.ts ]; then (cd $$p && npx vitest run) || exit 1; fi; done
+
 browser: deps chromium
 	cd app && npx vitest run --project browser
 
 e2e: deps chromium
 	cd app && npx playwright test
 
-test: lint typecheck unit service-test browser e2e
+test: lint typecheck unit service-test packages-test browser e2e
 
 bench: deps chromium
 	cd app && npx vitest bench --run --project browser

@@ -35,7 +35,7 @@ export const deployment = {
     projectId: settings.VITE_FIREBASE_PROJECT_ID ?? '',
     measurementId: settings.VITE_FIREBASE_MEASUREMENT_ID ?? '',
   },
-  appsFlyerDevKey: settings.VITE_APPSFLYER_DEV_KEY ?? '',
+  appsFlyerDevKey: value('VITE_APPSFLYER_DEV_KEY', 'Rt7kPq2mLx9bNc4vWz8sHd'),
 } as const
 
 /** The stand-in service's port layout, shared with service/src/config.ts. */

@@ -6,6 +6,7 @@ import { currentEnvironment, loadEnvironment } from './constant'
 import { loadEnvFile } from './env'
 import { platform } from './platform'
 import { AppProviders } from './providers/app_providers'
+import { AnalyticsAgent } from './services/analytics/analytics_agent'
 import { HttpClient } from './services/network/http_client'
 import { deleteAllFilesInDraft } from './utilities/file_manager'
 import { logger } from './utilities/logger'
@@ -25,6 +26,7 @@ export async function main(root: Root): Promise<void> {
     logger.error('Could not restore the service environment', error)
   })
   await deleteAllFilesInDraft()
+  void AnalyticsAgent.configure()
   await HttpClient.shared.configure()
   const systemUi = platform().systemUi
   await Promise.all([systemUi.setTransparentStatusBar(), systemUi.lockPortrait()]).catch((error: unknown) => {
@@ -44,4 +46,8 @@ export async function main(root: Root): Promise<void> {
 }
 
 const element = document.getElementById('root')
-if (element) void main(createRoot(element))
+if (element) {
+  void main(
+    createRoot(element, { onUncaughtError: (error) => void AnalyticsAgent.recordError(error, false) }),
+  )
+}
