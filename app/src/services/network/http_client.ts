@@ -74,6 +74,9 @@ const errorField = (body: unknown): string => {
   return 'Unexpected answer'
 }
 
+/** What `send` saw: the body of a 200 or 201 answer, or a failure whose reason was logged. */
+export type RequestOutcome = { readonly ok: true; readonly body: unknown } | { readonly ok: false }
+
 let instance: HttpClient | null = null
 
 /**
@@ -121,7 +124,16 @@ export class HttpClient {
 
   /** The decoded body of a 200 or 201 answer, or null on any failure. Never throws. */
   async request(method: HttpMethod, url: string, args: RequestArgs = {}): Promise<unknown | null> {
-    if ((await platform().connectivity.current()) === 'none') return null
+    const outcome = await this.send(method, url, args)
+    return outcome.ok ? outcome.body : null
+  }
+
+  /**
+   * `request`, telling an empty success apart from a failure: `ok` is true exactly for a 200 or
+   * 201 answer. Never throws.
+   */
+  async send(method: HttpMethod, url: string, args: RequestArgs = {}): Promise<RequestOutcome> {
+    if ((await platform().connectivity.current()) === 'none') return { ok: false }
     const headers: Record<string, string> = { ...args.options?.headers, 'x-platform': 'android' }
     const key = crypto.randomUUID()
     const controller = new AbortController()
@@ -135,12 +147,12 @@ export class HttpClient {
         ...this.bodyFor(method, args, headers),
       }
       const response = await this.http.transport.send(request, this.timeouts)
-      if (response.status === 200 || response.status === 201) return response.body
+      if (response.status === 200 || response.status === 201) return { ok: true, body: response.body }
       logger.error(`${method} ${request.url} answered ${response.status}: ${errorField(response.body)}`)
-      return null
+      return { ok: false }
     } catch (error) {
       await this._exceptionHandle(error, `${method} ${url}`)
-      return null
+      return { ok: false }
     } finally {
       this._requestPools.delete(key)
     }

@@ -1,0 +1,59 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { fakeConnectivity } from '../../platform/connectivity/fake'
+import { logger } from '../../utilities/logger'
+import { MalformedResponseError } from '../network/api_response'
+import { ApiService } from './api_service'
+import { clientAgainst, scriptedServer } from './scripted_server'
+
+const USER_INFO = '/api/v1/user/info'
+const server = await scriptedServer([USER_INFO])
+let connectivity: ReturnType<typeof fakeConnectivity>
+let restore: () => void
+
+beforeAll(() => logger.useSink({ debug() {}, error() {} }))
+afterAll(() => server.close())
+beforeEach(async () => {
+  ;({ connectivity, restore } = await clientAgainst(server.host))
+  server.reset()
+})
+afterEach(() => restore())
+
+const account = {
+  userInfo: { uid: 'u-1', openId: 'o-1', name: 'Ada', avatar: null, firstLogin: false },
+  email: 'ada@example.test',
+}
+
+describe('ApiService.userInfo', () => {
+  it('reads the account from the business host without "/app"', async () => {
+    server.answer(USER_INFO, { code: 0, data: account })
+    const user = await ApiService.userInfo()
+    expect(user).toMatchObject({ uid: 'u-1', openId: 'o-1', email: 'ada@example.test', avatar: undefined })
+    expect(server.addresses).toEqual([USER_INFO])
+    expect(server.seen[0]?.method).toBe('GET')
+  })
+
+  it.each([
+    ['a 401', 401, { code: 401, message: 'Please sign in' }],
+    ['a 500', 500, { message: 'down' }],
+  ])('gives nothing on %s', async (_case, status, body) => {
+    server.answer(USER_INFO, body, status)
+    expect(await ApiService.userInfo()).toBeNull()
+  })
+
+  it('gives nothing offline without sending', async () => {
+    server.answer(USER_INFO, { code: 0, data: account })
+    connectivity.set('none')
+    expect(await ApiService.userInfo()).toBeNull()
+    expect(server.seen).toHaveLength(0)
+  })
+
+  it.each([
+    ['no "data"', { code: 0 }],
+    ['a list "data"', { code: 0, data: [account] }],
+    ['an account without uid', { code: 0, data: { userInfo: {}, email: null } }],
+    ['a text "code"', { code: '0', data: account }],
+  ])('fails with a type error on %s', async (_case, body) => {
+    server.answer(USER_INFO, body)
+    await expect(ApiService.userInfo()).rejects.toThrow(MalformedResponseError)
+  })
+})

@@ -1,0 +1,75 @@
+import type { ServerResponse } from 'node:http'
+import { fakeConnectivity } from '../../platform/connectivity/fake'
+import { memoryFiles } from '../../platform/files/memory'
+import { nodeHttp } from '../../platform/http/node'
+import { overridePlatform } from '../../platform/index'
+import { memorySettings } from '../../platform/settings/memory'
+import { json, loopbackServer } from '../../test_support/loopback_server'
+import { HttpClient } from '../network/http_client'
+import { overrideBusinessHostForTests } from './business_urls'
+
+/** What a scripted path answers: a status and a JSON body, or raw text with its content type. */
+export type ScriptedAnswer =
+  | { readonly status: number; readonly body: unknown }
+  | { readonly status: number; readonly text: string; readonly contentType: string }
+
+/**
+ * A loopback server for tests of the service calls: each path answers what the test last set for
+ * it (404 until then), and every request is recorded with its full address, query included.
+ */
+export async function scriptedServer(paths: readonly string[]) {
+  const answers = new Map<string, ScriptedAnswer>()
+  const addresses: string[] = []
+  const answer = (path: string) => (_req: unknown, res: ServerResponse) => {
+    addresses.push(res.req.url ?? '')
+    const scripted = answers.get(path)
+    if (!scripted) res.writeHead(404).end()
+    else if ('text' in scripted)
+      res.writeHead(scripted.status, { 'content-type': scripted.contentType }).end(scripted.text)
+    else json(res, scripted.status, scripted.body)
+  }
+  const server = await loopbackServer(Object.fromEntries(paths.map((path) => [path, answer(path)])))
+  return {
+    ...server,
+    /** The server's own address, without a path. */
+    host: server.url(''),
+    /** The address, query included, of every request received, in order. */
+    addresses,
+    /** Makes `path` answer `body` as JSON with `status` (200 unless given). */
+    answer(path: string, body: unknown, status = 200) {
+      answers.set(path, { status, body })
+    },
+    /** Makes `path` answer raw text. */
+    answerText(path: string, text: string, contentType = 'text/html', status = 200) {
+      answers.set(path, { status, text, contentType })
+    },
+    reset() {
+      answers.clear()
+      addresses.length = 0
+      server.seen.length = 0
+    },
+  }
+}
+
+/**
+ * In-memory platform adapters with the Node transport, a fresh HTTP client, and the service calls
+ * pointed at `host`. `restore()` undoes all of it.
+ */
+export async function clientAgainst(host: string) {
+  const files = memoryFiles()
+  const connectivity = fakeConnectivity()
+  const http = await nodeHttp(files)
+  const restorePlatform = overridePlatform({ files, connectivity, settings: memorySettings(), http })
+  const restoreHost = overrideBusinessHostForTests(host)
+  HttpClient.resetForTests()
+  return {
+    files,
+    connectivity,
+    http,
+    restore() {
+      restoreHost()
+      restorePlatform()
+      HttpClient.resetForTests()
+    },
+  }
+}

@@ -1,0 +1,56 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { Database } from '../../database/database'
+import { MemoryDatabaseFile, memoryDriver } from '../../database/memory_driver'
+import type { fakeConnectivity } from '../../platform/connectivity/fake'
+import { type StandIn, standInAvailable, startStandIn } from '../../test_support/stand_in'
+import { logger } from '../../utilities/logger'
+import { clientAgainst } from '../api/scripted_server'
+import { MaterialCenter, MaterialLoadingState } from './material_center'
+
+const settle = (center: MaterialCenter) =>
+  new Promise<void>((resolve) =>
+    center.addListener(() => {
+      if (center.loadingState !== MaterialLoadingState.loading) resolve()
+    }),
+  )
+
+// The real stand-in service on loopback, reached through the Node transport.
+describe.skipIf(!standInAvailable())('MaterialCenter against the stand-in service', () => {
+  let standIn: StandIn
+  let connectivity: ReturnType<typeof fakeConnectivity>
+  let restore: () => void
+
+  beforeAll(async () => {
+    logger.useSink({ debug() {}, error() {} })
+    standIn = await startStandIn()
+  }, 90_000)
+  afterAll(() => standIn?.stop())
+  beforeEach(async () => {
+    ;({ connectivity, restore } = await clientAgainst(standIn.urls.businessProduction))
+  })
+  afterEach(() => restore())
+
+  it('shows the published catalog, and the same catalog from the cache on an offline second run', async () => {
+    const file = new MemoryDatabaseFile()
+    const firstDatabase = new Database({ driver: memoryDriver(file) })
+    const first = new MaterialCenter({ database: firstDatabase })
+    await settle(first)
+    expect(first.loadingState).toBe(MaterialLoadingState.success)
+    expect(first.models.length).toBeGreaterThan(0)
+    expect(first.scenes.length).toBeGreaterThan(0)
+    const published = {
+      models: first.models.map((m) => [m.id, m.name, m.gender, m.skin, m.age, m.thumbnail]).sort(),
+      scenes: first.scenes.map((s) => [s.id, s.thumbnail]).sort(),
+    }
+    await firstDatabase.close()
+
+    connectivity.set('none')
+    const second = new MaterialCenter({ database: new Database({ driver: memoryDriver(file) }) })
+    await settle(second)
+    expect(second.loadingState).toBe(MaterialLoadingState.failed)
+    expect({
+      models: second.models.map((m) => [m.id, m.name, m.gender, m.skin, m.age, m.thumbnail]).sort(),
+      scenes: second.scenes.map((s) => [s.id, s.thumbnail]).sort(),
+    }).toEqual(published)
+  })
+})
