@@ -4,6 +4,8 @@ export type Listener = () => void
 export interface Listenable {
   addListener(listener: Listener): void
   removeListener(listener: Listener): void
+  /** Grows by one at every notification, so a change can be seen without a listener. */
+  readonly changeVersion: number
 }
 
 /**
@@ -13,6 +15,11 @@ export interface Listenable {
 export class ChangeNotifier implements Listenable {
   private _listeners = new Set<Listener>()
   private _disposed = false
+  private _changeVersion = 0
+
+  get changeVersion(): number {
+    return this._changeVersion
+  }
 
   get disposed(): boolean {
     return this._disposed
@@ -33,6 +40,7 @@ export class ChangeNotifier implements Listenable {
   /** Tells every current listener; a listener added during the call is told next time. */
   notifyListeners(): void {
     if (this._disposed) return
+    this._changeVersion += 1
     for (const listener of [...this._listeners]) listener()
   }
 

@@ -1,4 +1,4 @@
-import { act } from 'react'
+import { act, useLayoutEffect } from 'react'
 import { createRoot } from 'react-dom/client'
 import { afterEach, describe, expect, it } from 'vitest'
 import { AppProviders, HolderRegistry, useProvider } from './app_providers'
@@ -55,5 +55,27 @@ describe('useListenable with the app-wide holders', () => {
     expect(counter.hasListeners).toBe(false)
     registry.dispose()
     expect(counter.disposed).toBe(true)
+  })
+
+  it('shows a change made between the first render and the subscription', async () => {
+    const registry = new HolderRegistry()
+    const counter = registry.get(Counter)
+    function ChangesBeforeSubscription() {
+      // Layout effects run after the render but before React subscribes to the store: the moment
+      // a restore that finishes early changes its holder.
+      useLayoutEffect(() => counter.increment(), [])
+      return null
+    }
+    const root = createRoot(host)
+    await act(async () =>
+      root.render(
+        <AppProviders registry={registry}>
+          <Shown />
+          <ChangesBeforeSubscription />
+        </AppProviders>,
+      ),
+    )
+    expect(host.querySelector('output')?.textContent).toBe('1')
+    await act(async () => root.unmount())
   })
 })

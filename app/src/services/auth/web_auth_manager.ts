@@ -1,19 +1,14 @@
 import { deployment } from '../../deployment'
 import { parseLocale } from '../../l10n'
+import { User } from '../../models/user'
 import type { LauncherPort } from '../../platform/launcher/port'
 import { webAuthSession } from '../../platform/web_auth'
 import type { WebAuthSessionPort } from '../../platform/web_auth/port'
-import { User } from '../../models/user'
 import { logger } from '../../utilities/logger'
 import { businessUrls } from '../api/business_urls'
 import { ApiResponse, isJsonMap } from '../network/api_response'
 import { HttpClient, HttpMethod } from '../network/http_client'
-import {
-  authRedirectFor,
-  callbackSchemeFor,
-  KLProviderType,
-  oauthRedirectPath,
-} from './auth_constant'
+import { authRedirectFor, callbackSchemeFor, type KLProviderType, oauthRedirectPath } from './auth_constant'
 import {
   ACCOUNT_DISABLED_CODE,
   ACCOUNT_DOES_NOT_EXIST_CODE,

@@ -1,0 +1,107 @@
+import { expect, type Page, test } from '@playwright/test'
+
+// The user session of development builds, on its debug screen: web sign-in through the account service's
+// real login popup, against the stand-in service that the configuration starts.
+const SESSION = '/#/debug/session'
+const SHOTS = 'test-results/sign-in'
+
+const collectErrors = (page: Page) => {
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  return errors
+}
+
+async function openSession(page: Page) {
+  await page.goto(SESSION)
+  await expect(page.locator('[data-route="/debug/session"][data-phase="idle"]')).toBeVisible()
+  await expect(page.getByTestId('session-debug')).toBeVisible()
+}
+
+/** Taps a provider's button and waits for its login page in the popup. */
+async function openLogin(page: Page, provider: 'google' | 'facebook' | 'apple') {
+  const popup = page.waitForEvent('popup')
+  await page.getByTestId(`sign-in-${provider}`).tap()
+  const login = await popup
+  await expect(login.getByRole('button', { name: 'Continue' })).toBeVisible()
+  return login
+}
+
+/** Fills the login page as the given person and continues; the popup closes by itself. */
+async function signIn(
+  page: Page,
+  provider: 'google' | 'facebook' | 'apple',
+  person: { name: string; email: string; accountState?: 'disabled' | 'deleted' },
+) {
+  const login = await openLogin(page, provider)
+  await login.getByLabel('Name').fill(person.name)
+  await login.getByLabel('E-mail').fill(person.email)
+  if (person.accountState)
+    await login.getByLabel('Account state (for testing)').selectOption(person.accountState)
+  const closed = login.waitForEvent('close')
+  await login.getByRole('button', { name: 'Continue' }).click()
+  await closed
+}
+
+const someone = (name: string) => ({
+  name,
+  email: `${name.toLowerCase().replace(/\W+/g, '.')}.${Date.now()}@example.test`,
+})
+
+test('signs in through the popup, stays signed in across a reload, refreshes, signs out and deletes', async ({
+  page,
+}) => {
+  const errors = collectErrors(page)
+  await openSession(page)
+  await expect(page.getByTestId('session-user')).toHaveText('Signed out')
+
+  const grace = someone('Grace Popup')
+  await signIn(page, 'google', grace)
+  await expect(page.getByTestId('session-name')).toHaveText(grace.name)
+  await expect(page.getByTestId('session-email')).toHaveText(grace.email)
+  await expect(page.getByTestId('session-outcome')).toHaveText('Signed in with Google')
+  await page.screenshot({ path: `${SHOTS}/signed-in.png` })
+
+  await page.reload()
+  await expect(page.getByTestId('session-name')).toHaveText(grace.name)
+  await page.getByTestId('session-refresh').tap()
+  await expect(page.getByTestId('session-outcome')).toHaveText('Refreshed')
+  await expect(page.getByTestId('session-name')).toHaveText(grace.name)
+
+  await page.getByTestId('session-logout').tap()
+  await expect(page.getByTestId('session-user')).toHaveText('Signed out')
+  await page.reload()
+  await expect(page.getByTestId('session-user')).toHaveText('Signed out')
+
+  const fay = someone('Fay Facebook')
+  await signIn(page, 'facebook', fay)
+  await expect(page.getByTestId('session-name')).toHaveText(fay.name)
+  await page.getByTestId('session-delete').tap()
+  await expect(page.getByTestId('session-outcome')).toHaveText('Account deleted')
+  await expect(page.getByTestId('session-user')).toHaveText('Signed out')
+
+  const abe = someone('Abe Apple')
+  await signIn(page, 'apple', abe)
+  await expect(page.getByTestId('session-name')).toHaveText(abe.name)
+  expect(errors).toEqual([])
+})
+
+test('a cancelled, closed or refused sign-in signs nobody in', async ({ page }) => {
+  await openSession(page)
+
+  const cancelled = await openLogin(page, 'google')
+  await cancelled.getByRole('button', { name: 'Cancel' }).click()
+  await expect(page.getByTestId('session-outcome')).toHaveText('Not signed in')
+
+  const closed = await openLogin(page, 'apple')
+  await closed.close()
+  await expect(page.getByTestId('session-outcome')).toHaveText('Not signed in')
+
+  await signIn(page, 'facebook', { ...someone('Dee Disabled'), accountState: 'disabled' })
+  await expect(page.getByTestId('session-outcome')).toHaveText('Your account has been disabled.')
+  await signIn(page, 'google', { ...someone('Del Deleted'), accountState: 'deleted' })
+  await expect(page.getByTestId('session-outcome')).toHaveText('Your account has been deleted.')
+
+  await expect(page.getByTestId('session-user')).toHaveText('Signed out')
+  await page.reload()
+  await expect(page.getByTestId('session-user')).toHaveText('Signed out')
+})
