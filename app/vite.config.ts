@@ -7,7 +7,10 @@ import packageJson from './package.json' with { type: 'json' }
 export default defineConfig({
   plugins: [react()],
   // The SQLite WASM build loads its own files; pre-bundling it breaks that.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    include: ['libheif-js/libheif-wasm/libheif-bundle.mjs', 'mime'],
+  },
   define: {
     __APP_VERSION__: JSON.stringify(packageJson.version),
   },

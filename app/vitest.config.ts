@@ -17,9 +17,18 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH')
 }
 
+// The browser tests talk to a stand-in service of their own, started by their global set-up; the
+// build's deployment values point at it.
+process.env.VITE_STANDIN_PORT_BASE ??= '8500'
+process.env.BROWSER_TEST_PORT ??= '63315'
+
 export default defineConfig({
   // The SQLite WASM build loads its own files; pre-bundling it breaks that.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    // Found late otherwise, which reloads the test page in the middle of a run.
+    include: ['libheif-js/libheif-wasm/libheif-bundle.mjs', 'mime'],
+  },
   define: { __APP_VERSION__: JSON.stringify('0.0.0-test') },
   test: {
     projects: [
@@ -37,7 +46,9 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          globalSetup: ['tests/support/browser_stand_in.ts'],
           browser: {
+            api: { port: Number(process.env.BROWSER_TEST_PORT), strictPort: true },
             enabled: true,
             headless: true,
             provider: playwright({ launchOptions: { executablePath: chromiumPath() } }),

@@ -44,5 +44,9 @@ export async function loopbackServer(routes: Record<string, Handler>) {
   }
 }
 
-export const json = (res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}) =>
-  res.writeHead(status, { 'content-type': 'application/json', ...headers }).end(JSON.stringify(body))
+export const json = (
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+) => res.writeHead(status, { 'content-type': 'application/json', ...headers }).end(JSON.stringify(body))

@@ -37,6 +37,8 @@ export interface StandInOptions {
   readonly args?: readonly string[]
   /** How long to wait for the ready line, in milliseconds. Default 60 s. */
   readonly timeoutMs?: number
+  /** A fixed base port (the addresses a build was made for); random when absent. */
+  readonly portBase?: number
 }
 
 /** Whether the stand-in service's entry point exists in this checkout. */
@@ -140,7 +142,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   let lastError: unknown
   for (let attempt = 0; attempt < 3; attempt++) {
     try {
-      const standIn = await startOnce(randomPortBase(), dataDir, options)
+      const standIn = await startOnce(options.portBase ?? randomPortBase(), dataDir, options)
       return {
         ...standIn,
         async stop() {
@@ -150,7 +152,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       }
     } catch (error) {
       lastError = error
-      if (!/EADDRINUSE/.test(String(error))) break
+      if (options.portBase !== undefined || !/EADDRINUSE/.test(String(error))) break
     }
   }
   await rm(dataDir, { recursive: true, force: true })

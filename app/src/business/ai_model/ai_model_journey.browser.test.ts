@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DRAFT_DIRECTORY } from '../../constant'
+import { deployment } from '../../deployment'
+import { overridePlatform, platform } from '../../platform'
+import { fakeConnectivity } from '../../platform/connectivity/fake'
+import { opfsFiles } from '../../platform/files/opfs'
+import { HttpClient } from '../../services/network/http_client'
+import { logger } from '../../utilities/logger'
+import { maskPngBytes } from '../../utilities/mask_image'
+import { AIModelLogic } from './ai_model_logic'
+import { alphaAt, browserPixels, strayPixels } from './testing/cut_out_fixtures'
+
+// The whole engine in Chromium against a running stand-in service at the build's addresses
+// (VITE_STANDIN_PORT_BASE, default 8300, started with --allow-origin for this page's origin):
+// preparation in its worker, task creation and loading, the split in its worker, region toggles,
+// strokes with undo and redo, and the Next upload. Skipped when no service answers there.
+
+const restorePlatform = overridePlatform({ files: opfsFiles, connectivity: fakeConnectivity() })
+let restoreLog = () => {}
+beforeAll(() => {
+  restoreLog = logger.useSink({ debug() {}, error() {} })
+})
+afterAll(() => {
+  restorePlatform()
+  restoreLog()
+})
+
+const storage = deployment.imageServiceHost
+const demoPhoto = `${storage}/files/demo/tshirt.png`
+// Asked of the transport directly, so that an absent service is not logged as a failure.
+const reachable = await platform()
+  .http.transport.send({ method: 'GET', url: demoPhoto, headers: {} }, { connectMs: 2_000, receiveMs: 2_000 })
+  .then((response) => response.status === 200)
+  .catch(() => false)
+
+describe.skipIf(!reachable)('cut-out engine against the stand-in service', () => {
+  it('prepares a photo, creates and loads its task, splits, toggles, strokes, undoes and uploads', async () => {
+    await opfsFiles.delete('/')
+    await HttpClient.shared.download('picked/tshirt.png', demoPhoto)
+    const logic = new AIModelLogic()
+    const prepared = await new Promise<{ success: boolean; message?: string }>((resolve) => {
+      void logic.aiModelInitialization(undefined, undefined, 'picked/tshirt.png', (success, message) =>
+        resolve(message === undefined ? { success } : { success, message }),
+      )
+    })
+    expect(prepared).toEqual({ success: true })
+    expect(logic.createdHere).toBe(true)
+    const provider = logic.smearProvider
+    const model = provider.splitModel!
+    const { width, height } = model.originalAutoMaskImage
+    provider.attachCanvasBox(() => ({ width, height }))
+
+    const failure = await new Promise<string | undefined>((resolve) => void logic.goSegmentation(resolve))
+    expect(failure).toBeUndefined()
+    const regions = model.colorRegions!
+    expect(regions.length).toBeGreaterThan(1)
+    const mask = await browserPixels(await platform().files.read(regions[1]!.maskPath!))
+    expect(strayPixels(mask)).toBe(0)
+
+    // Select the second region by tapping its first pixel, then check the union is exactly it.
+    provider.updateSelectMode(false)
+    const spans = regions[1]!.points.spans
+    await provider.smearTap({ x: spans[1]! + 0.2, y: spans[0]! + 0.2 })
+    expect(provider.selectedRegions).toEqual([regions[1]])
+    const union = await browserPixels(await platform().files.read(provider.manualMaskFilePath!))
+    expect(alphaAt(union, spans[1]!, spans[0]!)).toBe(255)
+    expect(union.data.filter((_, i) => i % 4 === 3 && _ === 255).length).toBe(regions[1]!.points.length)
+
+    // Next in "Select Manually" uploads that union.
+    let opened = 0
+    logic.next({ isMounted: () => true, showToast: () => {}, openModelSelection: () => opened++ })
+    expect(opened).toBe(1)
+    while (logic.parentTask?.editedMaskUrl === undefined) await new Promise((r) => setTimeout(r, 20))
+    await HttpClient.shared.download(`${DRAFT_DIRECTORY}/uploaded.png`, logic.parentTask.editedMaskUrl)
+    const uploaded = await platform().files.read(`${DRAFT_DIRECTORY}/uploaded.png`)
+    expect(uploaded).toEqual(await maskPngBytes(provider.manualMaskImage!))
+
+    // A brush and an eraser stroke in "Auto Select", then undo and redo.
+    provider.updateSelectMode(true)
+    const before = await maskPngBytes(provider.autoMaskImage!)
+    for (let x = 0.1; x <= 0.9; x += 0.05) provider.smear({ x: x * width, y: 0.5 * height }, 1)
+    await provider.smearEnd()
+    provider.updateSmearMode(true)
+    for (let y = 0.1; y <= 0.9; y += 0.05) provider.smear({ x: 0.5 * width, y: y * height }, 1)
+    await provider.smearEnd()
+    const drawn = await browserPixels(await platform().files.read(provider.autoMaskFilePath!))
+    expect(alphaAt(drawn, Math.round(0.3 * width), Math.round(0.5 * height))).toBe(255)
+    expect(alphaAt(drawn, Math.round(0.5 * width), Math.round(0.3 * height))).toBe(0)
+    await provider.undo()
+    await provider.undo()
+    expect(await maskPngBytes(provider.autoMaskImage!)).toEqual(before)
+    await provider.redo()
+    expect(provider.autoUndoRedoManager.undoStack).toHaveLength(1)
+    await logic.deleteParentTask()
+  }, 60_000)
+})

@@ -1,0 +1,422 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { DRAFT_DIRECTORY } from '../../constant'
+import { AIModelParentTask } from '../../models/ai_model/ai_model_task'
+import { parentTaskJson, subTaskJson } from '../../models/ai_model/fixtures'
+import { eventBus, NewAiModelTaskEvent, resetEventBusForTests } from '../../models/events'
+import type { FilesPort } from '../../platform/files/port'
+import { clientAgainst } from '../../services/api/scripted_server'
+import { logger } from '../../utilities/logger'
+import { maskImageFromRaster } from '../../utilities/mask_image'
+import { rasterFromSpans } from '../../utilities/mask_raster'
+import { encodeSpansMaskPng } from '../../utilities/png/mask_png_encoder'
+import { decodePng } from '../../utilities/png/png_decoder'
+import { encodePng } from '../../utilities/png/png_encoder'
+import { AIModelLogic, type AiModelSelectArguments } from './ai_model_logic'
+
+// Task submission against a loopback server answering the service's exact JSON: the upload
+// address, the PUT, "init-single", "result", "delete", and the files behind the task's URLs.
+// Images are decoded by the headless adapter (PNG), so the whole chain runs in Node.
+
+const TASKS = '/app/api/v2/ai-fashion-model'
+const FAIL = 'There was a problem while processing, please upload another file or try again later.'
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
+
+const photoPng = await encodePng({ width: 8, height: 6, data: new Uint8ClampedArray(8 * 6 * 4).fill(200) })
+const maskPng = encodeSpansMaskPng(8, 6, Int32Array.from([1, 2, 6, 2, 2, 6]))
+const regionMapPng = await encodePng({ width: 8, height: 6, data: new Uint8ClampedArray(8 * 6 * 4).fill(90) })
+
+// What the server answers; each test adjusts it.
+let script: {
+  task: Record<string, unknown>
+  initCode: number
+  detail: Record<string, unknown> | null
+  files: Record<string, Uint8Array | undefined>
+  uploadBroken: boolean
+  /** Resolves the "init-single" answer when set (to cancel while the task is being created). */
+  holdInit?: Promise<void>
+}
+
+interface SeenRequest {
+  readonly method: string
+  readonly path: string
+  readonly headers: IncomingMessage['headers']
+  /** The body as sent, byte for byte. */
+  readonly bytes: Buffer
+  readonly body: string
+}
+
+type Handler = (req: SeenRequest, res: ServerResponse) => unknown
+
+/** A server on 127.0.0.1 (a port of its own choosing) that records every request with its raw body. */
+async function taskServer(routes: Record<string, Handler>) {
+  const seen: SeenRequest[] = []
+  const http = createServer((req, res) => {
+    const chunks: Buffer[] = []
+    req.on('data', (chunk: Buffer) => chunks.push(chunk))
+    req.on('end', () => {
+      const bytes = Buffer.concat(chunks)
+      const path = new URL(req.url ?? '/', 'http://localhost').pathname
+      const request = {
+        method: req.method ?? 'GET',
+        path,
+        headers: req.headers,
+        bytes,
+        body: bytes.toString(),
+      }
+      seen.push(request)
+      const handler = routes[path]
+      if (handler) void handler(request, res)
+      else res.writeHead(404).end()
+    })
+  })
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve))
+  const { port } = http.address() as AddressInfo
+  return {
+    seen,
+    url: (path: string) => `http://localhost:${port}${path}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        http.closeAllConnections()
+        http.close(() => resolve())
+      }),
+  }
+}
+
+const json = (res: ServerResponse, status: number, body: unknown) =>
+  res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body))
+
+const send = (res: ServerResponse, bytes: Uint8Array | undefined) =>
+  bytes
+    ? res.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.from(bytes))
+    : res.writeHead(404).end()
+
+const server = await taskServer({
+  '/api/v1/upload/upload-info': (req, res) => {
+    if (script.uploadBroken) {
+      json(res, 500, { message: 'storage down' })
+      return
+    }
+    const { contentType } = JSON.parse(req.body) as { contentType: string }
+    const name = contentType === 'image/png' ? 'upload.png' : 'upload.bin'
+    json(res, 200, {
+      code: 0,
+      message: 'ok',
+      data: { uploadUrl: server.url(`/put/${name}`), downloadUrl: server.url(`/files/uploaded/${name}`) },
+    })
+  },
+  '/put/upload.png': (_req, res) => res.writeHead(200).end(),
+  [`${TASKS}/init-single`]: async (_req, res) => {
+    await script.holdInit
+    json(res, 200, {
+      code: script.initCode,
+      message: script.initCode === 0 ? 'ok' : 'refused',
+      data: script.task,
+    })
+  },
+  [`${TASKS}/result`]: (_req, res) => json(res, 200, { code: 0, message: 'ok', data: script.detail }),
+  [`${TASKS}/delete`]: (_req, res) => json(res, 200, { code: 0, message: 'ok', data: true }),
+  '/files/masks/mask.png': (_req, res) => send(res, script.files.mask),
+  '/files/masks/regions.png': (_req, res) => send(res, script.files.regions),
+  '/files/photos/shirt.png': (_req, res) => send(res, script.files.photo),
+})
+
+const taskJson = (overrides: Record<string, unknown> = {}) =>
+  parentTaskJson({
+    taskId: 't-42',
+    originalUrl: server.url('/files/photos/shirt.png'),
+    maskUrl: server.url('/files/masks/mask.png'),
+    fullMaskUrl: server.url('/files/masks/regions.png'),
+    ...overrides,
+  })
+
+const requests = (path: string): SeenRequest[] => server.seen.filter((r) => r.path === path)
+const bodyOf = (path: string) =>
+  JSON.parse(requests(path)[0]?.body ?? 'null') as Record<string, unknown> | null
+
+let files: FilesPort
+let restore: () => void
+let restoreLog: () => void
+beforeAll(() => {
+  restoreLog = logger.useSink({ debug() {}, error() {} })
+})
+afterAll(async () => {
+  restoreLog()
+  await server.close()
+})
+beforeEach(async () => {
+  ;({ files, restore } = await clientAgainst(server.url('')))
+  server.seen.length = 0
+  resetEventBusForTests()
+  script = {
+    task: taskJson({ subResults: null }),
+    initCode: 0,
+    detail: taskJson({ subResults: [subTaskJson({ taskId: 't-42' })] }),
+    files: { mask: maskPng, regions: regionMapPng, photo: photoPng },
+    uploadBroken: false,
+  }
+})
+afterEach(() => restore())
+
+/** Runs `createTask` as the preparation would hand over; resolves with the callback's report. */
+function submit(logic: AIModelLogic, file?: string, assetUrl?: string, assetName?: string) {
+  return new Promise<{ success: boolean; message: string | undefined }>((resolve) => {
+    void logic
+      .getDirectory()
+      .then((folder) =>
+        logic.createTask(
+          folder,
+          file,
+          (success, message) => resolve({ success, message }),
+          assetUrl,
+          assetName,
+        ),
+      )
+  })
+}
+
+describe('createTask for a new photo', () => {
+  it('uploads the photo, creates the task named after the file, and loads the masks next to it', async () => {
+    const prepared = `${DRAFT_DIRECTORY}/jpeg_0b7c9d2e-1f3a-4b5c-8d6e-7f8091a2b3c4.png`
+    await files.write(prepared, photoPng)
+    const events: unknown[] = []
+    eventBus.on(NewAiModelTaskEvent, (event) => events.push(event))
+    const logic = new AIModelLogic()
+
+    expect(await submit(logic, prepared)).toEqual({ success: true, message: undefined })
+
+    const upload = requests('/put/upload.png')[0]!
+    expect([upload.method, upload.headers['content-type']]).toEqual(['PUT', 'image/png'])
+    expect(new Uint8Array(upload.bytes)).toEqual(photoPng)
+    const init = bodyOf(`${TASKS}/init-single`)!
+    expect(init.imageUrl).toBe(server.url('/files/uploaded/upload.png'))
+    expect(init.name).toBe('jpeg_0b7c9d2e-1f3a-4b5c-8d6e-7f8091a2b3c4')
+    expect(init.tempId).toMatch(UUID)
+    expect(init.tempId).toBe(logic.tempId)
+    expect([logic.createdHere, logic.parentTask?.taskId, logic.parentTask?.isDemo]).toEqual([
+      true,
+      't-42',
+      false,
+    ])
+    expect(events).toHaveLength(1)
+
+    expect(logic.autoMaskPath).toBe(`${DRAFT_DIRECTORY}/t-42/mask.png`)
+    expect(logic.manualMaskPath).toBe(`${DRAFT_DIRECTORY}/t-42/full_mask.png`)
+    expect(await files.read(logic.manualMaskPath)).toEqual(regionMapPng)
+    // The local photo is used: nothing downloaded from "originalUrl", no "result" lookup.
+    expect(requests('/files/photos/shirt.png')).toHaveLength(0)
+    expect(requests(`${TASKS}/result`)).toHaveLength(0)
+    const model = logic.smearProvider.splitModel!
+    expect([model.originalImage.width, model.originalAutoMaskImage.height, model.directoryPath]).toEqual([
+      8,
+      6,
+      DRAFT_DIRECTORY,
+    ])
+    expect(logic.smearProvider.autoMaskImage).toBe(model.originalAutoMaskImage)
+  })
+
+  it('creates a demo task from the asset, downloads its photo and marks it as a demo', async () => {
+    const logic = new AIModelLogic()
+    const report = await submit(logic, undefined, 'http://cdn.test/demo/dress.v2.jpg', 'Summer.Dress.png')
+    expect(report.success).toBe(true)
+    expect(bodyOf(`${TASKS}/init-single`)).toMatchObject({
+      imageUrl: 'http://cdn.test/demo/dress.v2.jpg',
+      name: 'Summer',
+    })
+    expect(requests('/put/upload.png')).toHaveLength(0)
+    expect(logic.parentTask?.isDemo).toBe(true)
+    expect(logic.originalFile).toBe(`${DRAFT_DIRECTORY}/t-42/original.png`)
+    expect(await files.read(logic.originalFile!)).toEqual(photoPng)
+  })
+
+  it('names a demo task after the last part of its address when it has no name', async () => {
+    await submit(new AIModelLogic(), undefined, 'http://cdn.test/demo/coat.jpg')
+    expect(bodyOf(`${TASKS}/init-single`)?.name).toBe('coat')
+  })
+})
+
+describe('createTask for an existing task', () => {
+  it.each([
+    { name: 'with "subResults" loads without asking for the task', subResults: true, lookups: 0 },
+    { name: 'without "subResults" asks for the complete task first', subResults: false, lookups: 1 },
+  ])('$name', async ({ subResults, lookups }) => {
+    const existing = AIModelParentTask.fromJson(
+      taskJson({ subResults: subResults ? [subTaskJson({ taskId: 't-42' })] : null }),
+    )
+    existing.editedMaskUrl = 'http://old.test/edited.png'
+    const logic = new AIModelLogic(existing)
+    expect((await submit(logic)).success).toBe(true)
+    expect(requests(`${TASKS}/result`)).toHaveLength(lookups)
+    expect(requests(`${TASKS}/init-single`)).toHaveLength(0)
+    expect(logic.createdHere).toBe(false)
+    // The task is a copy, with the session fields back at their start.
+    expect(logic.parentTask).not.toBe(existing)
+    expect(logic.parentTask?.editedMaskUrl).toBeUndefined()
+    expect(logic.originalFile).toBe(`${DRAFT_DIRECTORY}/t-42/original.png`)
+  })
+})
+
+describe('createTask failures end with "copy_process_fail_message"', () => {
+  it.each([
+    {
+      name: 'the service refuses the task',
+      change: () => {
+        script.initCode = 7
+      },
+    },
+    {
+      name: 'the photo upload fails',
+      change: () => {
+        script.uploadBroken = true
+      },
+    },
+    {
+      name: 'the task has no "fullMaskUrl"',
+      change: () => {
+        script.task = taskJson({ fullMaskUrl: null })
+      },
+    },
+    {
+      name: 'the automatic mask cannot be downloaded',
+      change: () => {
+        script.files.mask = undefined
+      },
+    },
+    {
+      name: 'the region map cannot be downloaded',
+      change: () => {
+        script.files.regions = undefined
+      },
+    },
+    {
+      name: 'the automatic mask does not decode',
+      change: () => {
+        script.files.mask = new Uint8Array([1, 2, 3])
+      },
+    },
+  ])('when $name', async ({ change }) => {
+    change()
+    const prepared = `${DRAFT_DIRECTORY}/p.png`
+    await files.write(prepared, photoPng)
+    const logic = new AIModelLogic()
+    expect(await submit(logic, prepared)).toEqual({ success: false, message: FAIL })
+    expect(logic.smearProvider.splitModel).toBeUndefined()
+  })
+
+  it('when the photo of an existing task cannot be downloaded', async () => {
+    script.files.photo = undefined
+    const logic = new AIModelLogic(AIModelParentTask.fromJson(script.detail))
+    expect(await submit(logic)).toEqual({ success: false, message: FAIL })
+  })
+
+  it('when an existing task cannot be looked up', async () => {
+    script.detail = null
+    const logic = new AIModelLogic(AIModelParentTask.fromJson(taskJson({ subResults: null })))
+    expect(await submit(logic)).toEqual({ success: false, message: FAIL })
+  })
+})
+
+describe('deleteParentTask', () => {
+  it('deletes a task created here, by id and temporary id, and stops loading silently', async () => {
+    const logic = new AIModelLogic()
+    let reported = false
+    const folder = await logic.getDirectory()
+    let release = () => {}
+    script.holdInit = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    const report = () => {
+      reported = true
+    }
+    const loading = logic.createTask(folder, undefined, report, 'http://cdn.test/a.png', 'a')
+    while (requests(`${TASKS}/init-single`).length === 0) await new Promise((r) => setTimeout(r, 5))
+    // Cancelled while the service is creating the task: its id is not known yet.
+    await logic.deleteParentTask()
+    release()
+    await loading
+    const deletes = requests(`${TASKS}/delete`).map((r) => JSON.parse(r.body) as Record<string, unknown>)
+    expect(deletes[0]).toEqual({ taskId: null, queryId: null, tempId: logic.tempId, subTaskId: null })
+    // Once the task's id is known it is deleted by it as well, so no task is left behind.
+    expect(deletes[1]).toMatchObject({ taskId: 't-42', tempId: logic.tempId })
+    expect(reported).toBe(false)
+    expect(requests('/files/masks/mask.png')).toHaveLength(0)
+  })
+
+  it('deletes nothing for a task that was taken over', async () => {
+    const logic = new AIModelLogic(AIModelParentTask.fromJson(script.detail))
+    await submit(logic)
+    await logic.deleteParentTask()
+    expect([logic.cancelled, requests(`${TASKS}/delete`).length]).toEqual([true, 0])
+  })
+})
+
+describe('getMaskUrl and Next', () => {
+  async function loaded() {
+    const logic = new AIModelLogic(AIModelParentTask.fromJson(script.detail))
+    await submit(logic)
+    return logic
+  }
+
+  it('uploads the service mask as it was decoded when nothing was drawn', async () => {
+    const logic = await loaded()
+    await logic.getMaskUrl()
+    const put = requests('/put/upload.png')[0]!
+    expect(put.headers['content-type']).toBe('image/png')
+    const uploaded = await decodePng(new Uint8Array(put.bytes))
+    const original = await decodePng(maskPng)
+    expect(uploaded.data).toEqual(original.data)
+    expect(logic.parentTask?.editedMaskUrl).toBe(server.url('/files/uploaded/upload.png'))
+  })
+
+  it('keeps the earlier URL when the upload fails', async () => {
+    const logic = await loaded()
+    logic.parentTask!.editedMaskUrl = 'http://earlier.test/mask.png'
+    script.uploadBroken = true
+    await logic.getMaskUrl()
+    expect(logic.parentTask?.editedMaskUrl).toBe('http://earlier.test/mask.png')
+  })
+
+  it('opens model selection with the same task and uploads in the background', async () => {
+    const logic = await loaded()
+    const opened: AiModelSelectArguments[] = []
+    logic.next({
+      isMounted: () => true,
+      showToast: () => {},
+      openModelSelection: (c) => opened.push(c),
+      ref: 'home',
+    })
+    expect(opened).toEqual([
+      { task: logic.parentTask, preloadModel: undefined, ref: 'home', source: undefined },
+    ])
+    expect(opened[0]!.task).toBe(logic.parentTask)
+    while (logic.parentTask?.editedMaskUrl === undefined) await new Promise((r) => setTimeout(r, 5))
+  })
+
+  it('stays with a toast in "Select Manually" with nothing selected', async () => {
+    const logic = await loaded()
+    logic.smearProvider.updateSelectMode(false)
+    const toasts: string[] = []
+    const opened: unknown[] = []
+    logic.next({
+      isMounted: () => true,
+      showToast: (t) => toasts.push(t),
+      openModelSelection: (c) => opened.push(c),
+    })
+    expect([toasts, opened]).toEqual([['Please select an area you want to keep.'], []])
+    expect(requests('/api/v1/upload/upload-info')).toHaveLength(0)
+  })
+
+  it('uploads the union of the selected regions in "Select Manually"', async () => {
+    const logic = await loaded()
+    const provider = logic.smearProvider
+    provider.updateSelectMode(false)
+    provider.manualMaskImage = await maskImageFromRaster(
+      rasterFromSpans(8, 6, [{ spans: Int32Array.from([0, 0, 8]), start: 0, end: 1 }]),
+    )
+    await logic.getMaskUrl()
+    const put = requests('/put/upload.png')[0]!
+    const uploaded = await decodePng(new Uint8Array(put.bytes))
+    expect([uploaded.data[3], uploaded.data[8 * 4 + 3]]).toEqual([255, 0])
+  })
+})

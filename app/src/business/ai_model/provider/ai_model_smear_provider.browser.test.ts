@@ -1,0 +1,439 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { DRAFT_DIRECTORY } from '../../../constant'
+import { platform } from '../../../platform'
+import { opfsFiles } from '../../../platform/files/opfs'
+import { imageSupport } from '../../../platform/image'
+import type { DrawableImage, PixelImage } from '../../../platform/image/port'
+import { maskImageFromRaster, maskRasterOf } from '../../../utilities/mask_image'
+import { rasterFromSpans } from '../../../utilities/mask_raster'
+import { splitRegions } from '../../../utilities/region_split'
+import { regionsOfSplit } from '../../../utilities/split_image'
+import { SplitModel } from '../split_model'
+import { alphaAt, browserPixels, letterMap, strayPixels } from '../testing/cut_out_fixtures'
+import { AiModelSmearProvider } from './ai_model_smear_provider'
+
+// The mask and the photo are 200 × 100; the canvas box is given per test.
+const W = 200
+const H = 100
+const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}'
+
+async function emptyMask(): Promise<DrawableImage> {
+  return maskImageFromRaster(rasterFromSpans(W, H, []))
+}
+
+async function fullMask(): Promise<DrawableImage> {
+  const rows = Int32Array.from(Array.from({ length: H }, (_, y) => [y, 0, W]).flat())
+  return maskImageFromRaster(rasterFromSpans(W, H, [{ spans: rows, start: 0, end: H }]))
+}
+
+async function providerWith(base: DrawableImage, box = { width: W, height: H }) {
+  const provider = new AiModelSmearProvider()
+  provider.attachCanvasBox(() => box)
+  const photo = await imageSupport().drawing.fromPixels({
+    width: W,
+    height: H,
+    data: new Uint8ClampedArray(W * H * 4),
+  })
+  provider.updateModel(
+    new SplitModel({ originalImage: photo, originalAutoMaskImage: base, directoryPath: DRAFT_DIRECTORY }),
+  )
+  return provider
+}
+
+/** A horizontal stroke across the box at height y (box units). */
+async function stroke(provider: AiModelSmearProvider, y: number, zoom = 1, box = W) {
+  for (let x = 0.1 * box; x <= 0.9 * box; x += box / 20) provider.smear({ x, y }, zoom)
+  await provider.smearEnd()
+}
+
+/** What the mask image really paints: drawn on a canvas and read back. */
+const painted = async (image: DrawableImage | undefined): Promise<PixelImage> =>
+  imageSupport().drawing.readPixels(image!)
+
+/** Rows of the column x = 100 whose alpha is at least 128. */
+function coveredRows(image: PixelImage, x = 100): number[] {
+  const rows: number[] = []
+  for (let y = 0; y < image.height; y++) if (alphaAt(image, x, y) >= 128) rows.push(y)
+  return rows
+}
+
+beforeEach(async () => {
+  await opfsFiles.delete('/')
+})
+
+describe('strokes', () => {
+  it.each([
+    { name: 'zoom 1', zoom: 1, box: W, width: 20 },
+    { name: 'zoom 2', zoom: 2, box: W, width: 10 },
+    { name: 'zoom 1 on a box twice the mask', zoom: 1, box: 2 * W, width: 10 },
+  ])(
+    'a brush stroke at $name paints a band $width mask pixels wide in opaque white',
+    async ({ zoom, box, width }) => {
+      const provider = await providerWith(await emptyMask(), { width: box, height: box / 2 })
+      await stroke(provider, box / 4, zoom, box)
+      const mask = await painted(provider.autoMaskImage)
+      const rows = coveredRows(mask)
+      expect(rows.length).toBeGreaterThanOrEqual(width - 1)
+      expect(rows.length).toBeLessThanOrEqual(width + 1)
+      // A stroke along y = 50 covers rows centred on it: pixel y spans y .. y + 1.
+      expect(rows.reduce((a, b) => a + b, 0) / rows.length).toBeCloseTo(H / 2 - 0.5, 1)
+      // The core is exactly white, and nothing outside the band is touched.
+      expect([...mask.data.subarray((50 * W + 100) * 4, (50 * W + 100) * 4 + 4)]).toEqual([
+        255, 255, 255, 255,
+      ])
+      expect(alphaAt(mask, 100, 50 - width)).toBe(0)
+      expect(alphaAt(mask, 2, 50)).toBe(0)
+    },
+  )
+
+  it('an eraser stroke makes the covered pixels fully transparent and leaves the rest opaque', async () => {
+    const provider = await providerWith(await fullMask())
+    provider.updateSmearMode(true)
+    await stroke(provider, 50)
+    const mask = await painted(provider.autoMaskImage)
+    expect([...mask.data.subarray((50 * W + 100) * 4, (50 * W + 100) * 4 + 4)]).toEqual([0, 0, 0, 0])
+    expect(alphaAt(mask, 100, 35)).toBe(255)
+    expect(coveredRows(mask).length).toBeGreaterThanOrEqual(H - 21)
+    expect(coveredRows(mask).length).toBeLessThanOrEqual(H - 19)
+  })
+
+  it('writes each committed mask as "autoMask_" + UUID + ".png", identical to what is shown', async () => {
+    const provider = await providerWith(await emptyMask())
+    await stroke(provider, 30)
+    expect(provider.autoMaskFilePath).toMatch(new RegExp(`^${DRAFT_DIRECTORY}/autoMask_${UUID}\\.png$`))
+    const file = await browserPixels(await platform().files.read(provider.autoMaskFilePath!))
+    const shown = await maskRasterOf(provider.autoMaskImage!)
+    expect(new Uint32Array(file.data.buffer)).toEqual(shown.words)
+    expect(provider.currentPath).toBeUndefined()
+  })
+
+  it('reads the brush size at commit time: a slider move before the stroke ends widens it', async () => {
+    const provider = await providerWith(await emptyMask())
+    for (let x = 20; x <= 180; x += 10) provider.smear({ x, y: 50 }, 1)
+    provider.sliderValueChange(1.5)
+    provider.sliderValueChangeEnd()
+    await provider.smearEnd()
+    const rows = coveredRows(await painted(provider.autoMaskImage)).length
+    expect(rows).toBeGreaterThanOrEqual(29)
+    expect(rows).toBeLessThanOrEqual(31)
+  })
+
+  it('does nothing in "Select Manually", and keeps a stroke that has no mask to go on', async () => {
+    const provider = new AiModelSmearProvider()
+    provider.attachCanvasBox(() => ({ width: W, height: H }))
+    provider.smear({ x: 1, y: 1 }, 1)
+    await provider.smearEnd()
+    expect(provider.currentPath?.points).toHaveLength(1)
+    const other = await providerWith(await emptyMask())
+    other.updateSelectMode(false)
+    other.smear({ x: 1, y: 1 }, 1)
+    expect(other.currentPath).toBeUndefined()
+  })
+
+  it('undo and redo walk the stroke history; a new stroke after an undo drops the redo', async () => {
+    const provider = await providerWith(await emptyMask())
+    const state = async () => ({
+      rows: coveredRows(await painted(provider.autoMaskImage)),
+      undo: !provider.undoDisable,
+      redo: !provider.redoDisable,
+    })
+    const initial = await state()
+    await stroke(provider, 20)
+    const afterFirst = await state()
+    await stroke(provider, 70)
+    const afterSecond = await state()
+
+    const steps: { step: () => Promise<void>; expected: () => Awaited<ReturnType<typeof state>> }[] = [
+      { step: () => provider.undo(), expected: () => ({ ...afterFirst, redo: true }) },
+      { step: () => provider.undo(), expected: () => ({ ...initial, redo: true }) },
+      { step: () => provider.undo(), expected: () => ({ ...initial, redo: true }) },
+      { step: () => provider.redo(), expected: () => ({ ...afterFirst, redo: true }) },
+      { step: () => provider.redo(), expected: () => afterSecond },
+      { step: () => provider.undo(), expected: () => ({ ...afterFirst, redo: true }) },
+    ]
+    for (const { step, expected } of steps) {
+      await step()
+      expect(await state()).toEqual(expected())
+    }
+    expect(initial.rows).toEqual([])
+    await stroke(provider, 90)
+    expect(provider.redoDisable).toBe(true)
+    expect(provider.autoUndoRedoManager.undoStack).toHaveLength(2)
+  })
+
+  it('a stroke started while the previous one is still committing is a stroke of its own', async () => {
+    const provider = await providerWith(await emptyMask())
+    for (let x = 20; x <= 180; x += 10) provider.smear({ x, y: 20 }, 1)
+    const first = provider.smearEnd()
+    for (let x = 20; x <= 180; x += 10) provider.smear({ x, y: 80 }, 1)
+    const second = provider.smearEnd()
+    await Promise.all([first, second])
+    const rows = coveredRows(await painted(provider.autoMaskImage))
+    expect(rows.filter((y) => y < 50).length).toBeGreaterThan(15)
+    expect(rows.filter((y) => y > 50).length).toBeGreaterThan(15)
+    expect(provider.autoUndoRedoManager.undoStack).toHaveLength(2)
+  })
+})
+
+// A map of the photo's size with three regions: a band on the left, one on the right, the rest.
+function regionModel() {
+  const rows = Array.from({ length: H }, (_, y) =>
+    Array.from({ length: W }, (_, x) => (x < 50 ? 'l' : x >= 150 ? 'r' : y < 50 ? 't' : 'b')).join(''),
+  )
+  const map = letterMap(rows, { l: [1, 0, 0, 255], r: [2, 0, 0, 255], t: [3, 0, 0, 255], b: [4, 0, 0, 255] })
+  const split = splitRegions(map)
+  return { map, split, regions: regionsOfSplit(split) }
+}
+
+async function manualProvider(box = { width: W, height: H }) {
+  const provider = await providerWith(await emptyMask(), box)
+  const { map, split, regions } = regionModel()
+  const model = provider.splitModel!
+  model.originalManualMaskImage = map
+  model.colorRegions = regions
+  model.regionLabels = split.labels
+  provider.updateSelectMode(false)
+  return provider
+}
+
+// Taps on the canvas box (200 × 100): left band, top middle, bottom middle, right band.
+const TAP = { l: { x: 10, y: 50 }, t: { x: 100, y: 10 }, b: { x: 100, y: 90 }, r: { x: 190, y: 50 } }
+const NAMES = ['l', 't', 'r', 'b'] // region order by first pixel
+
+describe('region toggles', () => {
+  async function selection(provider: AiModelSmearProvider) {
+    const regions = provider.splitModel!.colorRegions!
+    const selected = provider.selectedRegions.map((r) => NAMES[regions.indexOf(r)]).join('')
+    if (!provider.manualMaskImage) return { selected, covered: '', file: provider.manualMaskFilePath }
+    const mask = await painted(provider.manualMaskImage)
+    expect(strayPixels(mask)).toBe(0)
+    const covered = NAMES.filter((name) => {
+      const tap = TAP[name as keyof typeof TAP]
+      return alphaAt(mask, tap.x, tap.y) === 255
+    }).join('')
+    return { selected, covered, file: provider.manualMaskFilePath ? 'written' : undefined }
+  }
+
+  type Step = 'undo' | 'redo' | 'reset' | keyof typeof TAP
+  const run = (provider: AiModelSmearProvider, step: Step) =>
+    step === 'undo' || step === 'redo' || step === 'reset' ? provider[step]() : provider.smearTap(TAP[step])
+
+  it.each<{ name: string; steps: Step[]; selected: string; covered: string; undo: boolean; redo: boolean }>([
+    { name: 'one tap selects', steps: ['l'], selected: 'l', covered: 'l', undo: true, redo: false },
+    {
+      name: 'selection order is kept',
+      steps: ['r', 't', 'l'],
+      selected: 'rtl',
+      covered: 'ltr',
+      undo: true,
+      redo: false,
+    },
+    {
+      name: 'a second tap deselects',
+      steps: ['l', 't', 'l'],
+      selected: 't',
+      covered: 't',
+      undo: true,
+      redo: false,
+    },
+    {
+      name: 'deselecting the last clears the mask',
+      steps: ['b', 'b'],
+      selected: '',
+      covered: '',
+      undo: true,
+      redo: false,
+    },
+    {
+      name: 'undo restores the previous selection',
+      steps: ['l', 't', 'undo'],
+      selected: 'l',
+      covered: 'l',
+      undo: true,
+      redo: true,
+    },
+    { name: 'undo to the start', steps: ['l', 'undo'], selected: '', covered: '', undo: false, redo: true },
+    {
+      name: 'redo after undo',
+      steps: ['l', 't', 'undo', 'undo', 'redo'],
+      selected: 'l',
+      covered: 'l',
+      undo: true,
+      redo: true,
+    },
+    {
+      name: 'a tap after undo drops the redo',
+      steps: ['l', 't', 'undo', 'r'],
+      selected: 'lr',
+      covered: 'lr',
+      undo: true,
+      redo: false,
+    },
+    {
+      name: 'reset empties selection and history',
+      steps: ['l', 't', 'reset'],
+      selected: '',
+      covered: '',
+      undo: false,
+      redo: false,
+    },
+    {
+      name: 'undo after reset does nothing',
+      steps: ['l', 'reset', 'undo'],
+      selected: '',
+      covered: '',
+      undo: false,
+      redo: false,
+    },
+  ])('$name', async ({ steps, selected, covered, undo, redo }) => {
+    const provider = await manualProvider()
+    for (const step of steps) await run(provider, step)
+    const state = await selection(provider)
+    expect({ selected: state.selected, covered: state.covered }).toEqual({ selected, covered })
+    expect(state.file).toBe(selected === '' ? undefined : 'written')
+    expect({ undo: !provider.undoDisable, redo: !provider.redoDisable }).toEqual({ undo, redo })
+  })
+
+  it('records an empty selection without a mask path when the last region is deselected', async () => {
+    const provider = await manualProvider()
+    await provider.smearTap(TAP.l)
+    await provider.smearTap(TAP.l)
+    expect(provider.manualUndoRedoManager.undoStack.at(-1)).toEqual({ regions: [], maskPath: undefined })
+    expect(provider.manualMaskImage).toBeUndefined()
+  })
+
+  it('writes "manualMask_" + UUID + ".png" with exactly the union of the selected regions', async () => {
+    const provider = await manualProvider()
+    await provider.smearTap(TAP.l)
+    await provider.smearTap(TAP.r)
+    expect(provider.manualMaskFilePath).toMatch(new RegExp(`^${DRAFT_DIRECTORY}/manualMask_${UUID}\\.png$`))
+    const file = await browserPixels(await platform().files.read(provider.manualMaskFilePath!))
+    for (const [x, y, alpha] of [
+      [49, 0, 255],
+      [50, 0, 0],
+      [149, 99, 0],
+      [150, 99, 255],
+    ] as const) {
+      expect(alphaAt(file, x, y)).toBe(alpha)
+    }
+    expect(strayPixels(file)).toBe(0)
+  })
+
+  it('applies taps fired without waiting, in order, losing none', async () => {
+    const provider = await manualProvider()
+    await Promise.all([provider.smearTap(TAP.l), provider.smearTap(TAP.t), provider.smearTap(TAP.r)])
+    expect((await selection(provider)).selected).toBe('ltr')
+    expect(provider.manualUndoRedoManager.undoStack.map((e) => e.regions.length)).toEqual([1, 2, 3])
+  })
+
+  it('scales taps from the box to the map; a tap rounding onto the right or bottom edge selects nothing', async () => {
+    const provider = await manualProvider({ width: 400, height: 200 })
+    await provider.smearTap({ x: 399.5, y: 100 }) // x = round(199.75) = 200 = w
+    await provider.smearTap({ x: 100, y: 199.2 }) // y = round(99.6) = 100 = h
+    expect(provider.selectedRegions).toHaveLength(0)
+    await provider.smearTap({ x: 398, y: 100 })
+    expect((await selection(provider)).selected).toBe('r')
+  })
+
+  it('ignores taps in "Auto Select" and before the split', async () => {
+    const auto = await manualProvider()
+    auto.updateSelectMode(true)
+    await auto.smearTap(TAP.l)
+    const early = await providerWith(await emptyMask())
+    early.updateSelectMode(false)
+    await early.smearTap(TAP.l)
+    expect([auto.selectedRegions.length, early.selectedRegions.length]).toEqual([0, 0])
+  })
+
+  it('keeps both masks and both histories across mode switches; undo acts on the mode shown', async () => {
+    const provider = await manualProvider()
+    await provider.smearTap(TAP.t)
+    provider.updateSelectMode(true)
+    await stroke(provider, 50)
+    const strokeMask = provider.autoMaskImage
+    provider.updateSelectMode(false)
+    await provider.undo()
+    expect(provider.selectedRegions).toHaveLength(0)
+    expect(provider.autoMaskImage).toBe(strokeMask)
+    provider.updateSelectMode(true)
+    expect(provider.undoDisable).toBe(false)
+    expect(provider.currentMask).toBe(strokeMask)
+  })
+
+  it("builds the union from the regions' mask files when the map is smaller than the photo", async () => {
+    const provider = await manualProvider()
+    const model = provider.splitModel!
+    // A half-size map: its regions' masks are stretched over the photo.
+    const half = letterMap(
+      Array.from({ length: H / 2 }, () =>
+        Array.from({ length: W / 2 }, (_, x) => (x < 25 ? 'l' : 'o')).join(''),
+      ),
+      { l: [1, 0, 0, 255], o: [2, 0, 0, 255] },
+    )
+    const split = splitRegions(half)
+    const regions = regionsOfSplit(split)
+    for (const [r, region] of regions.entries()) {
+      region.maskPath = `${DRAFT_DIRECTORY}/half_${r}.png`
+      const { encodeSpansMaskPng } = await import('../../../utilities/png/mask_png_encoder')
+      await platform().files.write(region.maskPath, encodeSpansMaskPng(W / 2, H / 2, region.points.spans))
+    }
+    model.originalManualMaskImage = half
+    model.colorRegions = regions
+    model.regionLabels = split.labels
+    await provider.smearTap({ x: 10, y: 50 })
+    const mask = await painted(provider.manualMaskImage)
+    expect([mask.width, mask.height]).toEqual([W, H])
+    expect([alphaAt(mask, 20, 50), alphaAt(mask, 80, 50)]).toEqual([255, 0])
+  })
+})
+
+describe('dispose', () => {
+  it('empties the regions and stops notifying', async () => {
+    const provider = await manualProvider()
+    const regions = provider.splitModel!.colorRegions!
+    const first = regions[0]!
+    let notified = 0
+    provider.addListener(() => notified++)
+    provider.dispose()
+    provider.sendNotify()
+    await provider.smearTap(TAP.l)
+    expect([notified, regions.length, first.points.length, provider.isDisposed]).toEqual([0, 0, 0, true])
+  })
+})
+
+describe('painting for the canvas', () => {
+  it('tints the mask aqua, shows the photo through it in preview, and draws the stroke in progress', async () => {
+    const rows = Int32Array.from(Array.from({ length: H }, (_, y) => [y, 0, W / 2]).flat())
+    const provider = await providerWith(
+      await maskImageFromRaster(rasterFromSpans(W, H, [{ spans: rows, start: 0, end: H }])),
+    )
+    const photo = new Uint8ClampedArray(W * H * 4)
+    for (let i = 0; i < photo.length; i += 4) photo.set([200, 40, 10, 255], i)
+    provider.splitModel!.originalImage = await imageSupport().drawing.fromPixels({
+      width: W,
+      height: H,
+      data: photo,
+    })
+    const layer = new OffscreenCanvas(W, H).getContext('2d', { willReadFrequently: true })!
+    const pixel = (x: number, y: number) => [...layer.getImageData(x, y, 1, 1).data]
+
+    provider.drawImage(layer, { x: 0, y: 0, width: W, height: H })
+    expect(pixel(10, 10)).toEqual([0, 255, 212, 153]) // 0x9900FFD4
+    expect(pixel(150, 10)).toEqual([0, 0, 0, 0])
+
+    provider.showPreview(true)
+    provider.drawImage(layer, { x: 0, y: 0, width: W, height: H })
+    expect(pixel(10, 10)).toEqual([200, 40, 10, 255])
+    expect(pixel(150, 10)).toEqual([0, 0, 0, 0])
+
+    provider.showPreview(false)
+    layer.clearRect(0, 0, W, H)
+    provider.updateSmearMode(true)
+    provider.smear({ x: 120, y: 50 }, 2)
+    provider.smear({ x: 180, y: 50 }, 2)
+    provider.drawPath(layer)
+    expect(pixel(150, 50)[3]).toBeGreaterThan(150) // eraser colour 0xCCF2F5F9
+    expect(pixel(150, 50).slice(0, 3)).toEqual([242, 245, 249])
+    expect(pixel(150, 57)[3]).toBe(0) // 20 / zoom 2 = 10 units wide: ±5
+  })
+})

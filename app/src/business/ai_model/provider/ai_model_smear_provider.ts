@@ -1,0 +1,520 @@
+import { imageSupport } from '../../../platform/image'
+import type { DrawableImage, PixelRect, Point } from '../../../platform/image/port'
+import { ImageUtils } from '../../../utilities/image_utils'
+import { hasKnownRaster, maskImageFromRaster, maskRasterOf } from '../../../utilities/mask_image'
+import {
+  applyCoverage,
+  cloneRaster,
+  encodeRasterPng,
+  fillSpans,
+  type MaskRaster,
+  rasterFromPixels,
+  rasterFromSpans,
+} from '../../../utilities/mask_raster'
+import { regionAt } from '../../../utilities/region_split'
+import { type ColorRegion, SplitImage } from '../../../utilities/split_image'
+import { UndoRedoManager } from '../../../utilities/undo_redo_manager'
+import type { SplitModel } from '../split_model'
+import { SmearProvider } from './smear_provider'
+
+/** The brush's on-screen width in points at brush scale 1. */
+export const BRUSH_WIDTH = 20
+
+/** The brush tool chosen in the control panel. */
+export enum SliderMode {
+  /** Adds to the mask. */
+  smear = 'smear',
+  /** Erases from the mask. */
+  clean = 'clean',
+}
+
+/** One brush stroke, in the canvas box's own (unzoomed) coordinates. */
+export class CustomPath {
+  readonly points: Point[] = []
+
+  constructor(
+    /** Copied from the state when the stroke starts. */
+    readonly isEraser: boolean,
+    /** The canvas zoom when the stroke starts. */
+    readonly scale = 1,
+  ) {}
+}
+
+/** One entry of the region history. */
+export interface ManualMaskData {
+  /** The selection at that moment (a copy). */
+  readonly regions: readonly ColorRegion[]
+  /** The union mask's file, or nothing for an empty selection. */
+  readonly maskPath: string | undefined
+}
+
+/** Any 2D context the painters draw with. */
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
+
+const MASK_OVERLAY = 'rgba(0, 255, 212, 0.6)' // 0x9900FFD4
+const ERASER_STROKE = 'rgba(242, 245, 249, 0.8)' // 0xCCF2F5F9
+
+const roundHalfAwayFromZero = (value: number) => Math.sign(value) * Math.round(Math.abs(value))
+
+const uuidName = (prefix: string) => `${prefix}${crypto.randomUUID()}.png`
+
+/**
+ * The selection and brush state behind the cut-out canvas: both modes, the brush, the stroke being
+ * drawn, both masks and both histories. Edits (toggles, stroke commits, undo, redo, reset) run one
+ * after another in the order they were asked for, so an edit started while the previous one is
+ * still writing its file builds on that edit's result instead of racing it.
+ */
+export class AiModelSmearProvider extends SmearProvider {
+  /** The garment's images and regions. */
+  splitModel: SplitModel | undefined = undefined
+  /** The current automatic-mode mask. */
+  autoMaskImage: DrawableImage | undefined = undefined
+  /** File of `autoMaskImage` when it differs from the service's mask. */
+  autoMaskFilePath: string | undefined = undefined
+  /** The selected regions, in selection order. */
+  selectedRegions: ColorRegion[] = []
+  /** The union of the selected regions' masks. */
+  manualMaskImage: DrawableImage | undefined = undefined
+  /** File of `manualMaskImage`. */
+  manualMaskFilePath: string | undefined = undefined
+  /** History of automatic-mode masks, as file paths. */
+  autoUndoRedoManager = new UndoRedoManager<string>()
+  /** History of region selections. */
+  manualUndoRedoManager = new UndoRedoManager<ManualMaskData>()
+  /** The brush removes instead of adds. */
+  isEraser = false
+  /** Brush size factor set by the slider (0.5 to 1.5). */
+  brushScale = 1.0
+  /** The stroke being drawn. */
+  currentPath: CustomPath | undefined = undefined
+
+  private _edits: Promise<unknown> = Promise.resolve()
+  // Strokes whose commit has started: the next gesture starts a new stroke instead of extending them.
+  private readonly _endedPaths = new WeakSet<CustomPath>()
+
+  /** Runs edits one at a time, in call order; an edit's failure does not stop the next one. */
+  private _serial<T>(edit: () => Promise<T>): Promise<T> {
+    const run = this._edits.then(edit)
+    this._edits = run.catch(() => undefined)
+    return run
+  }
+
+  /** Resolves when every edit asked for so far has finished. */
+  whenIdle(): Promise<void> {
+    return this._edits.then(() => undefined)
+  }
+
+  /** The mask of the mode shown: the automatic-mode mask, or the union of the selected regions. */
+  get currentMask(): DrawableImage | undefined {
+    return this.isAutoSelect
+      ? (this.autoMaskImage ?? this.splitModel?.originalAutoMaskImage)
+      : this.manualMaskImage
+  }
+
+  updateModel(model: SplitModel): void {
+    this.splitModel = model
+    this.autoMaskImage = model.originalAutoMaskImage
+    this.imageNeedsRepaint = true
+    this.sendNotify()
+  }
+
+  updateSmearMode(isEraser: boolean): void {
+    this.isEraser = isEraser
+    this.sendNotify()
+  }
+
+  override sliderValueChange(value: number): void {
+    this.brushScale = value
+    super.sliderValueChange(value)
+  }
+
+  // ---- regions ---------------------------------------------------------------------------------
+
+  /** Toggles the region under a tap (canvas box coordinates); only in "Select Manually" after the split. */
+  async smearTap(tap: Point): Promise<void> {
+    if (this.isAutoSelect) return
+    const model = this.splitModel
+    const regions = model?.colorRegions
+    const map = model?.originalManualMaskImage
+    if (!model || !regions || !map) return
+    const box = this.currentBoxSize()
+    const x = roundHalfAwayFromZero((tap.x / box.width) * map.width)
+    const y = roundHalfAwayFromZero((tap.y / box.height) * map.height)
+    let region: ColorRegion | undefined
+    if (model.regionLabels) {
+      const label = regionAt({ width: map.width, height: map.height, labels: model.regionLabels }, x, y)
+      region = label < 0 ? undefined : regions[label]
+    } else {
+      region = regions.find((candidate) => candidate.points.contains(x, y))
+    }
+    if (region) await this.addManualSelect(region)
+  }
+
+  /** Selects the region, or deselects it when selected, and records the new selection. */
+  addManualSelect(region: ColorRegion): Promise<void> {
+    return this._serial(async () => {
+      if (this.isDisposed) return
+      const index = this.selectedRegions.indexOf(region)
+      const added = index < 0
+      if (added) this.selectedRegions.push(region)
+      else this.selectedRegions.splice(index, 1)
+      try {
+        if (this.selectedRegions.length > 0) {
+          const raster = await this._combinedRaster({ region, added })
+          const png = encodeRasterPng(raster)
+          const [image, path] = await Promise.all([
+            maskImageFromRaster(raster, png),
+            ImageUtils.saveImage(png, this._directory(), uuidName('manualMask_')),
+          ])
+          this._setManualMask(image)
+          this.manualMaskFilePath = path
+        } else {
+          this._setManualMask(undefined)
+          this.manualMaskFilePath = undefined
+        }
+      } catch (error) {
+        await this._showHistoryTop()
+        throw error
+      }
+      this.manualUndoRedoManager.performAction({
+        regions: [...this.selectedRegions],
+        maskPath: this.manualMaskFilePath,
+      })
+      this.imageNeedsRepaint = true
+      this.sendNotify()
+    })
+  }
+
+  /**
+   * Rebuilds `manualMaskImage` from the selection: every selected region's mask stretched over a
+   * surface of the photo's size (source-over), then white with source-in.
+   */
+  async drawCombinedMask(): Promise<void> {
+    if (!this.splitModel || this.selectedRegions.length === 0) return
+    this._setManualMask(await maskImageFromRaster(await this._combinedRaster()))
+  }
+
+  /**
+   * The union mask of the selection at the photo's size. When the map has the photo's size the
+   * union is exactly the regions' spans: built from them, or, for one toggled region, by adding
+   * or removing that region's spans in the current mask's own raster (which it then replaces).
+   * Otherwise the regions' mask files are stretched over the photo.
+   */
+  private async _combinedRaster(change?: { region: ColorRegion; added: boolean }): Promise<MaskRaster> {
+    const model = this._model()
+    const { width, height } = model.originalImage
+    const map = model.originalManualMaskImage
+    if (!map || map.width !== width || map.height !== height) {
+      const masks: DrawableImage[] = []
+      for (const region of this.selectedRegions) {
+        const mask = await region.getMaskImage()
+        if (mask) masks.push(mask)
+      }
+      return rasterFromPixels(await imageSupport().drawing.whiteUnion(masks, width, height))
+    }
+    const spansOf = (region: ColorRegion) => ({
+      spans: region.points.spans,
+      start: 0,
+      end: region.points.spans.length / 3,
+    })
+    const current = this.manualMaskImage
+    if (change && current && hasKnownRaster(current)) {
+      const raster = await maskRasterOf(current)
+      if (raster.width === width && raster.height === height) {
+        fillSpans(raster, spansOf(change.region), change.added)
+        return raster
+      }
+    }
+    return rasterFromSpans(width, height, this.selectedRegions.map(spansOf))
+  }
+
+  // ---- strokes ---------------------------------------------------------------------------------
+
+  /** Extends the stroke with a gesture's focal point (canvas box coordinates) at zoom `scale`. */
+  smear(focalPoint: Point, scale: number): void {
+    if (!this.isAutoSelect) return
+    if (!this.currentPath || this._endedPaths.has(this.currentPath)) {
+      this.currentPath = new CustomPath(this.isEraser, scale)
+    }
+    this.currentPath.points.push({ x: focalPoint.x, y: focalPoint.y })
+    this.pathNeedsRepaint = true
+    this.sendNotify()
+  }
+
+  /** Commits the stroke to the automatic mask, writes the new mask and records it. */
+  smearEnd(): Promise<void> {
+    const path = this.currentPath
+    if (!path) return Promise.resolve()
+    this._endedPaths.add(path)
+    return this._serial(async () => {
+      if (this.isDisposed) return
+      const base = this.autoMaskImage ?? this.splitModel?.originalAutoMaskImage
+      if (!base || !this.splitModel) {
+        // Without a mask the stroke stays as it is; the next gesture may still extend it.
+        this._endedPaths.delete(path)
+        return
+      }
+      try {
+        const raster = await this._strokedRaster(path, base)
+        const png = encodeRasterPng(raster)
+        const [mask, filePath] = await Promise.all([
+          maskImageFromRaster(raster, png),
+          ImageUtils.saveImage(png, this._directory(), uuidName('autoMask_')),
+        ])
+        this._setAutoMask(mask)
+        this.autoMaskFilePath = filePath
+        this.autoUndoRedoManager.performAction(filePath)
+      } catch (error) {
+        await this._showHistoryTop()
+        throw error
+      } finally {
+        if (this.currentPath === path) this.currentPath = undefined
+        this.pathNeedsRepaint = true
+      }
+      this.sendNotify()
+    })
+  }
+
+  /**
+   * The base mask with the stroke applied, at the size of the service's mask: white with round caps
+   * and joins, 20 / zoom × `brushScale` box units wide, or cleared under the stroke for an eraser.
+   */
+  async drawAutoMaskImage(stroke: CustomPath, base: DrawableImage): Promise<DrawableImage> {
+    return maskImageFromRaster(await this._strokedRaster(stroke, base, false))
+  }
+
+  /**
+   * The stroked raster. Unless told otherwise, the current edited mask's own raster is reused
+   * (the result replaces that mask); the service's mask and any other base are copied first.
+   */
+  private async _strokedRaster(stroke: CustomPath, base: DrawableImage, reuse = true): Promise<MaskRaster> {
+    const model = this._model()
+    const { width, height } = model.originalAutoMaskImage
+    const ratio = width / this.currentBoxSize().width
+    const lineWidth = (BRUSH_WIDTH / stroke.scale) * this.brushScale * ratio
+    const points = stroke.points.map((p) => ({ x: p.x * ratio, y: p.y * ratio }))
+    const owned =
+      reuse && base === this.autoMaskImage && base !== model.originalAutoMaskImage && hasKnownRaster(base)
+    let raster = await maskRasterOf(base)
+    if (raster.width !== width || raster.height !== height) {
+      raster = rasterFromPixels(await imageSupport().drawing.whiteUnion([base], width, height))
+    } else if (!owned) {
+      raster = cloneRaster(raster)
+    }
+    const area = strokeArea(points, lineWidth, width, height)
+    if (area)
+      applyCoverage(
+        raster,
+        imageSupport().drawing.strokeCoverage(points, lineWidth, area),
+        area,
+        stroke.isEraser,
+      )
+    return raster
+  }
+
+  // ---- history ---------------------------------------------------------------------------------
+
+  /** Steps back in the history of the mode shown. */
+  undo(): Promise<void> {
+    return this._serial(() => this._restore('undo'))
+  }
+
+  /** Steps forward again in the history of the mode shown. */
+  redo(): Promise<void> {
+    return this._serial(() => this._restore('redo'))
+  }
+
+  private async _restore(step: 'undo' | 'redo'): Promise<void> {
+    if (this.isDisposed) return
+    const back = step === 'undo' ? 'redo' : 'undo'
+    if (this.isAutoSelect) {
+      const manager = this.autoUndoRedoManager
+      const path = manager[step]()
+      let image: DrawableImage | undefined
+      try {
+        image = path === undefined ? this.splitModel?.originalAutoMaskImage : await this._load(path)
+      } catch (error) {
+        manager[back]() // the history stays where the mask is
+        throw error
+      }
+      this.autoMaskFilePath = path
+      this._setAutoMask(image)
+    } else {
+      const manager = this.manualUndoRedoManager
+      const entry = manager[step]()
+      let image: DrawableImage | undefined
+      try {
+        image = entry?.maskPath === undefined ? undefined : await this._load(entry.maskPath)
+      } catch (error) {
+        manager[back]()
+        throw error
+      }
+      this.selectedRegions = [...(entry?.regions ?? [])]
+      this.manualMaskFilePath = entry?.maskPath
+      this._setManualMask(image)
+    }
+    this.imageNeedsRepaint = true
+    this.sendNotify()
+  }
+
+  /** Empties the history of the mode shown and returns it to its initial mask. Cannot be undone. */
+  reset(): Promise<void> {
+    return this._serial(async () => {
+      if (this.isDisposed) return
+      if (this.isAutoSelect) {
+        this.autoUndoRedoManager.reset()
+        this._setAutoMask(this.splitModel?.originalAutoMaskImage)
+        this.autoMaskFilePath = undefined
+      } else {
+        this.manualUndoRedoManager.reset()
+        this.selectedRegions = []
+        this.manualMaskFilePath = undefined
+        this._setManualMask(undefined)
+      }
+      this.imageNeedsRepaint = true
+      this.sendNotify()
+    })
+  }
+
+  /** True when the undo button of the mode shown must be disabled. */
+  get undoDisable(): boolean {
+    return !(this.isAutoSelect ? this.autoUndoRedoManager : this.manualUndoRedoManager).canUndo
+  }
+
+  /** True when the redo button of the mode shown must be disabled. */
+  get redoDisable(): boolean {
+    return !(this.isAutoSelect ? this.autoUndoRedoManager : this.manualUndoRedoManager).canRedo
+  }
+
+  // ---- painting (used by the canvas's painters) ------------------------------------------------
+
+  /**
+   * Paints the mask layer over `rect` of a context that holds only this layer: the mask tinted
+   * aqua, or, while previewing, the photo where the mask is opaque.
+   */
+  drawImage(context: Context2D, rect: PixelRect): void {
+    const mask = this.isAutoSelect
+      ? (this.autoMaskImage ?? this.splitModel?.originalAutoMaskImage)
+      : this.manualMaskImage
+    context.clearRect(rect.x, rect.y, rect.width, rect.height)
+    if (!mask || !this.splitModel) return
+    context.save()
+    context.imageSmoothingEnabled = true
+    if (this.isPreview) {
+      context.drawImage(this.splitModel.originalImage, rect.x, rect.y, rect.width, rect.height)
+      context.globalCompositeOperation = 'destination-in'
+      context.drawImage(mask, rect.x, rect.y, rect.width, rect.height)
+    } else {
+      context.drawImage(mask, rect.x, rect.y, rect.width, rect.height)
+      context.globalCompositeOperation = 'source-in'
+      context.fillStyle = MASK_OVERLAY
+      context.fillRect(rect.x, rect.y, rect.width, rect.height)
+    }
+    context.restore()
+  }
+
+  /** Paints the stroke in progress. */
+  drawPath(context: Context2D): void {
+    const path = this.currentPath
+    const first = path?.points[0]
+    if (!path || !first) return
+    context.save()
+    context.lineCap = 'round'
+    context.lineJoin = 'round'
+    context.lineWidth = (BRUSH_WIDTH / path.scale) * this.brushScale
+    context.strokeStyle = this.isEraser ? ERASER_STROKE : MASK_OVERLAY
+    context.beginPath()
+    context.moveTo(first.x, first.y)
+    for (const point of path.points.slice(1)) context.lineTo(point.x, point.y)
+    context.stroke()
+    context.restore()
+  }
+
+  // ---- lifetime --------------------------------------------------------------------------------
+
+  override dispose(): void {
+    this._setAutoMask(undefined)
+    this._setManualMask(undefined)
+    this.splitModel?.dispose()
+    super.dispose()
+  }
+
+  private _model(): SplitModel {
+    const model = this.splitModel
+    if (!model) throw new Error('No garment: the split model is not set')
+    return model
+  }
+
+  private _directory(): string {
+    return this._model().directoryPath
+  }
+
+  // After a failed edit: show again what the history says is shown, so that the masks, their
+  // rasters and the selection agree with the files once more.
+  private async _showHistoryTop(): Promise<void> {
+    try {
+      if (this.isAutoSelect) {
+        const path = this.autoUndoRedoManager.undoStack.at(-1)
+        this._setAutoMask(
+          path === undefined ? this.splitModel?.originalAutoMaskImage : await this._load(path),
+        )
+        this.autoMaskFilePath = path
+      } else {
+        const entry = this.manualUndoRedoManager.undoStack.at(-1)
+        this._setManualMask(entry?.maskPath === undefined ? undefined : await this._load(entry.maskPath))
+        this.selectedRegions = [...(entry?.regions ?? [])]
+        this.manualMaskFilePath = entry?.maskPath
+      }
+    } catch {
+      // The history's own file is unreadable too; the failure already reported stays the one to see.
+    }
+  }
+
+  private _load(path: string): Promise<DrawableImage> {
+    return SplitImage.loadUiImage(path).then((image) => {
+      if (!image) throw new Error(`Mask file missing: ${path}`)
+      return image
+    })
+  }
+
+  // A replaced mask that this state made is released at once; the service's mask stays.
+  private _setAutoMask(image: DrawableImage | undefined): void {
+    const previous = this.autoMaskImage
+    this.autoMaskImage = image
+    if (previous && previous !== image && previous !== this.splitModel?.originalAutoMaskImage)
+      previous.close()
+  }
+
+  private _setManualMask(image: DrawableImage | undefined): void {
+    const previous = this.manualMaskImage
+    this.manualMaskImage = image
+    if (previous && previous !== image) previous.close()
+  }
+}
+
+/** The whole pixels a stroke can touch, clipped to the mask; nothing when it touches none. */
+function strokeArea(
+  points: readonly Point[],
+  lineWidth: number,
+  width: number,
+  height: number,
+): PixelRect | null {
+  if (points.length < 2) return null
+  const reach = lineWidth / 2 + 2
+  let minX = Number.POSITIVE_INFINITY
+  let minY = Number.POSITIVE_INFINITY
+  let maxX = Number.NEGATIVE_INFINITY
+  let maxY = Number.NEGATIVE_INFINITY
+  for (const { x, y } of points) {
+    minX = Math.min(minX, x)
+    minY = Math.min(minY, y)
+    maxX = Math.max(maxX, x)
+    maxY = Math.max(maxY, y)
+  }
+  const x0 = Math.max(0, Math.floor(minX - reach))
+  const y0 = Math.max(0, Math.floor(minY - reach))
+  const x1 = Math.min(width, Math.ceil(maxX + reach))
+  const y1 = Math.min(height, Math.ceil(maxY + reach))
+  if (!(x1 > x0 && y1 > y0)) return null
+  return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 }
+}

@@ -1,0 +1,90 @@
+import { platform } from '../platform'
+import { imageSupport } from '../platform/image'
+import type { DrawableImage } from '../platform/image/port'
+import { imageConvert } from '../platform/image_convert'
+import { callWorker } from '../platform/worker/one_shot_worker'
+import { workerFileSinkFor } from '../platform/worker/worker_files'
+import { startPreparationWorker } from './image_workers/launch'
+import type { PreparationReply, PreparationRequest } from './image_workers/prepare_image'
+import { COMPRESSION_MINIMUM } from './image_workers/prepare_image'
+import { logger } from './logger'
+import { maskPngBytes } from './mask_image'
+import { readImageHeader } from './png/image_header'
+
+/** Runs one request in a fresh preparation worker and writes its output file when the main side must. */
+export async function runPreparation(request: PreparationRequest): Promise<PreparationReply> {
+  const reply = await callWorker<PreparationRequest, PreparationReply>(startPreparationWorker, request, {
+    transfer: [request.bytes.buffer as ArrayBuffer],
+  })
+  if (reply.output) await platform().files.write(reply.output.path, reply.output.bytes)
+  return reply
+}
+
+const joined = (folderPath: string, fileName: string) => `${folderPath}/${fileName}`
+
+/** Image file operations of the cut-out. Files are documents-relative paths of the files port. */
+export const ImageUtils = {
+  /**
+   * True when the image is wider or higher than 2048 pixels. The size comes from the header, so
+   * nothing is decoded here; bytes that are no image give false.
+   */
+  isNeedCompression(bytes: Uint8Array): boolean {
+    const { width, height } = readImageHeader(bytes)
+    if (width === undefined || height === undefined) return false
+    return width > COMPRESSION_MINIMUM || height > COMPRESSION_MINIMUM
+  },
+
+  /**
+   * Compresses the image into a PNG at `targetPath`: upright by its metadata, without metadata,
+   * scaled down (never up) until its shorter side is 2048. Returns the written file, or nothing.
+   */
+  async compressImageFile(file: string, targetPath: string): Promise<string | undefined> {
+    try {
+      const bytes = await platform().files.read(file)
+      const reply = await runPreparation({
+        kind: 'compress',
+        bytes,
+        targetPath,
+        sink: workerFileSinkFor(platform().files),
+      })
+      return reply.file ?? undefined
+    } catch (error) {
+      logger.error('Image compression failed', error)
+      return undefined
+    }
+  },
+
+  /** Converts a HEIC file to PNG with the native converter and waits for it. */
+  convertHeicToPng(inputPath: string, outputPath: string): Promise<void> {
+    return imageConvert().convertHeicToPng(inputPath, outputPath)
+  },
+
+  /**
+   * Decodes the file and writes it as PNG to folderPath/fileName. When the bytes do not decode,
+   * writes nothing and returns the input file.
+   */
+  async savePngImage(file: string, folderPath: string, fileName: string): Promise<string> {
+    const bytes = await platform().files.read(file)
+    let png: Uint8Array
+    try {
+      const { codec } = imageSupport()
+      png = await codec.encodePng(await codec.decode(bytes))
+    } catch (error) {
+      logger.debug('Not re-encoded: the image does not decode', error)
+      return file
+    }
+    return ImageUtils.saveImage(png, folderPath, fileName)
+  },
+
+  /** Writes the bytes to folderPath/fileName, creating the folder with its parents. */
+  async saveImage(bytes: Uint8Array, folderPath: string, fileName: string): Promise<string> {
+    const path = joined(folderPath, fileName)
+    await platform().files.write(path, bytes)
+    return path
+  },
+
+  /** Writes the drawable, read back as PNG, to folderPath/fileName. */
+  async saveUIImage(image: DrawableImage, folderPath: string, fileName: string): Promise<string> {
+    return ImageUtils.saveImage(await maskPngBytes(image), folderPath, fileName)
+  },
+}
