@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { overridePlatform } from '../platform/index'
 import { memorySettings } from '../platform/settings/memory'
-import { type SettingsKey, SharedPreferencesUtils, UnsupportedSettingTypeError } from './shared_preferences_utils'
+import {
+  type SettingsKey,
+  SharedPreferencesUtils,
+  UnsupportedSettingTypeError,
+} from './shared_preferences_utils'
 import { VersionUtils } from './version_utils'
 
 let settings: ReturnType<typeof memorySettings>
