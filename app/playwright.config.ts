@@ -23,7 +23,7 @@ export default defineConfig({
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: [
     {
-      command: `rm -rf ../service/.data/e2e && npx tsx ../service/src/main.ts --port-base ${PORT_BASE} --data-dir ../service/.data/e2e --test-controls`,
+      command: `rm -rf ../service/.data/e2e && npx tsx ../service/src/main.ts --port-base ${PORT_BASE} --data-dir ../service/.data/e2e --test-controls --log-level warn`,
       url: `http://localhost:${PORT_BASE + 1}/app/api/v2/ai-fashion-model/presets`,
       timeout: 120_000,
       reuseExistingServer: false,

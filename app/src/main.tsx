@@ -1,11 +1,11 @@
 import { StrictMode } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
 import './themes/tokens.css'
-import { StartScreen, StartupErrorScreen } from './business/start/start_screen'
+import { App } from './app'
+import { StartupErrorScreen } from './business/start/start_screen'
 import { currentEnvironment, loadEnvironment } from './constant'
 import { loadEnvFile } from './env'
 import { platform } from './platform'
-import { AppProviders } from './providers/app_providers'
 import { AnalyticsAgent } from './services/analytics/analytics_agent'
 import { HttpClient } from './services/network/http_client'
 import { deleteAllFilesInDraft } from './utilities/file_manager'
@@ -38,9 +38,7 @@ export async function main(root: Root): Promise<void> {
   const version = await VersionUtils.fetchCurrentVersion()
   root.render(
     <StrictMode>
-      <AppProviders>
-        <StartScreen facts={{ version, environment: currentEnvironment() }} />
-      </AppProviders>
+      <App startFacts={{ version, environment: currentEnvironment() }} />
     </StrictMode>,
   )
 }

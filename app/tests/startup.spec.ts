@@ -27,7 +27,9 @@ test('a missing environment file stops start-up with a visible error', async ({ 
 })
 
 test('an empty environment file stops start-up with a visible error', async ({ page }) => {
-  await page.route('**/assets/.env', (route) => route.fulfill({ status: 200, body: '  \n', contentType: 'text/plain' }))
+  await page.route('**/assets/.env', (route) =>
+    route.fulfill({ status: 200, body: '  \n', contentType: 'text/plain' }),
+  )
   await page.goto('/')
   await expect(page.getByTestId('startup-error')).toContainText('is empty')
 })

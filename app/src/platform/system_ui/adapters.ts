@@ -13,7 +13,9 @@ export const nativeSystemUi = {
     await ScreenOrientation.lock({ orientation: 'portrait' })
   },
   async setNavigationBarColor() {
-    // The navigation bar colour comes from the Android theme until a bar plug-in is added.
+    // Every screen keeps dark status-bar icons. The navigation bar itself keeps the colour of the Android
+    // theme: the status-bar plug-in cannot colour it, and no navigation-bar plug-in is installed.
+    await StatusBar.setStyle({ style: Style.Light })
   },
 } satisfies SystemUiPort
 

@@ -8,11 +8,13 @@ export interface ChannelMessage {
 export interface WebViewPort {
   /**
    * Listens for messages of the named channels coming from `origin` only; returns the
-   * unsubscribe function.
+   * unsubscribe function. With `source`, only messages sent by that window (the embedded
+   * page's own frame) count, so another frame of the same origin cannot speak for it.
    */
   listen(
     origin: string,
     channels: readonly string[],
     onMessage: (message: ChannelMessage) => void,
+    source?: () => unknown,
   ): () => void
 }

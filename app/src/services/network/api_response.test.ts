@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ApiListResponse, APIResponseMeta, ApiResponse, MalformedResponseError } from './api_response'
+import { APIResponseMeta, ApiListResponse, ApiResponse, MalformedResponseError } from './api_response'
 
 const asText = (data: unknown) => (data === undefined ? undefined : String(data))
 

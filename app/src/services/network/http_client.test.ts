@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { fakeConnectivity } from '../../platform/connectivity/fake'
 import { memoryFiles } from '../../platform/files/memory'
 import type { FilesPort } from '../../platform/files/port'
-import { overridePlatform } from '../../platform/index'
 import { COOKIE_DIRECTORY, nodeHttp } from '../../platform/http/node'
+import { overridePlatform } from '../../platform/index'
 import { memorySettings } from '../../platform/settings/memory'
 import { json, loopbackServer } from '../../test_support/loopback_server'
 import { logger } from '../../utilities/logger'
@@ -117,7 +117,12 @@ describe('request', () => {
 
     // A new process: the jar is read back from the folder.
     restore()
-    restore = overridePlatform({ files, connectivity, settings: memorySettings(), http: await nodeHttp(files) })
+    restore = overridePlatform({
+      files,
+      connectivity,
+      settings: memorySettings(),
+      http: await nodeHttp(files),
+    })
     HttpClient.resetForTests()
     const echoed = (await client().request(HttpMethod.get, server.url('/echo'))) as {
       headers: Record<string, string>
@@ -141,7 +146,9 @@ describe('request', () => {
       if ((body as { code: unknown }).code !== 'x') throw new TypeError('code must be "x"')
       return 1
     })
-    await expect(client().requestWithParser(HttpMethod.get, server.url('/ok'), parser)).rejects.toThrow(TypeError)
+    await expect(client().requestWithParser(HttpMethod.get, server.url('/ok'), parser)).rejects.toThrow(
+      TypeError,
+    )
     expect(await client().requestWithParser(HttpMethod.get, server.url('/broken'), parser)).toBeNull()
     expect(parser).toHaveBeenCalledTimes(1)
   })

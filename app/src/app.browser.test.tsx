@@ -1,0 +1,122 @@
+import { act } from 'react'
+import { createRoot, type Root } from 'react-dom/client'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { App } from './app'
+import { shFlag } from './debug/sh_flag'
+import { AppIntl, appLocale, localized } from './l10n'
+import { overridePlatform } from './platform'
+import { memorySettings } from './platform/settings/memory'
+import { overrideBackNavigation } from './platform/system_ui/back_navigation'
+import { HolderRegistry } from './providers/app_providers'
+import { LanguageNotifier } from './providers/language_notifier'
+import { type AppNavigator, navigatorKey, StackNavigator } from './router'
+import type { RouteDefinition } from './router/route_entry'
+import { OverlayEntry } from './widgets/overlay/overlay'
+
+;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
+
+const Label = () => <p data-testid="label">{localized('copy_cancel')}</p>
+const routes: Record<string, RouteDefinition> = {
+  '/': { parse: () => undefined, build: () => <Label /> },
+  '/next': { parse: () => undefined, build: () => <p data-testid="next">{localized('copy_next')}</p> },
+}
+
+let host: HTMLDivElement
+let root: Root
+let restore: () => void
+let backHandler: (() => boolean) | null
+let wantsBack: boolean[]
+
+beforeEach(() => {
+  host = document.createElement('div')
+  host.style.cssText = 'position:relative;width:390px;height:844px'
+  document.body.append(host)
+  root = createRoot(host)
+  wantsBack = []
+  backHandler = null
+  const restorePlatform = overridePlatform({ settings: memorySettings() })
+  const restoreBack = overrideBackNavigation({
+    onBack: (handler) => {
+      backHandler = handler
+      return () => {
+        backHandler = null
+      }
+    },
+    setWantsBack: (wants) => wantsBack.push(wants),
+    initialRoute: () => null,
+  })
+  restore = () => {
+    restoreBack()
+    restorePlatform()
+  }
+})
+afterEach(() => {
+  act(() => root.unmount())
+  host.remove()
+  restore()
+  AppIntl.resetForTests()
+})
+
+async function mount() {
+  const registry = new HolderRegistry()
+  const navigator = new StackNavigator({ routes }) as unknown as AppNavigator
+  shFlag.value = true
+  await act(async () =>
+    root.render(
+      <App startFacts={{ version: '1', environment: 'release' }} registry={registry} navigator={navigator} />,
+    ),
+  )
+  await act(async () => {
+    await registry.get(LanguageNotifier).ready
+  })
+  await expect.poll(() => host.querySelector('[data-testid="label"]')).not.toBeNull()
+  return {
+    registry,
+    navigator,
+    text: (id: string) => host.querySelector(`[data-testid="${id}"]`)?.textContent,
+  }
+}
+
+describe('App', () => {
+  it('starts the navigator, registers it as the root one and resets the developer flag', async () => {
+    const { navigator, text } = await mount()
+    expect(text('label')).toBe('Cancel')
+    expect(navigatorKey.currentState).toBe(navigator)
+    expect(shFlag.value).toBe(false)
+    expect(host.querySelector('[data-locale]')?.getAttribute('lang')).toBe('en')
+  })
+
+  it('draws every screen and overlay again in the new language when the language changes', async () => {
+    const { registry, navigator, text } = await mount()
+    await act(async () => {
+      navigator.overlay.insert(new OverlayEntry(() => <p data-testid="overlay">{localized('copy_back')}</p>))
+    })
+    await act(async () => {
+      void navigator.push('/next' as '/')
+    })
+    await act(async () => {
+      await registry.get(LanguageNotifier).changeLanguage(appLocale('zh'))
+    })
+    // The covered first screen was redrawn too, although it is not in view.
+    expect(text('label')).toBe('取消')
+    expect(text('next')).toBe('下一步')
+    expect(text('overlay')).toBe('返回')
+    expect(host.querySelector('[data-locale]')?.getAttribute('lang')).toBe('zh')
+  })
+
+  it('passes the system back to the navigator and says when it wants it', async () => {
+    const { navigator } = await mount()
+    expect(wantsBack.at(-1)).toBe(false)
+    await act(async () => {
+      void navigator.push('/next' as '/')
+    })
+    expect(wantsBack.at(-1)).toBe(true)
+    await act(async () => {
+      expect(backHandler?.()).toBe(true)
+    })
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/'])
+    expect(wantsBack.at(-1)).toBe(false)
+    // At the first screen the back is not the app's: the platform may leave.
+    expect(backHandler?.()).toBe(false)
+  })
+})

@@ -1,0 +1,116 @@
+import { useEffect, useState } from 'react'
+import styles from './app.module.css'
+import type { StartFacts } from './business/start/start_screen'
+import { shFlag } from './debug/sh_flag'
+import { Env, env } from './env'
+import { localeName, localeTag } from './l10n'
+import { backNavigation } from './platform/system_ui/back_navigation'
+import { AppProviders, type HolderRegistry, useProvider } from './providers/app_providers'
+import { LanguageNotifier } from './providers/language_notifier'
+import { useListenable } from './providers/use_listenable'
+import {
+  type AppNavigator,
+  createAppNavigator,
+  navigatorKey,
+  type RouteArgumentMap,
+  type StackNavigator,
+} from './router'
+import { NavigatorView } from './router/navigator_view'
+import { StartFactsContext } from './router/routes'
+import { logger } from './utilities/logger'
+import { OverlayLayer } from './widgets/overlay/overlay_layer'
+
+export interface AppProps {
+  /** What start-up found, for the start screen at "/". */
+  readonly startFacts: StartFacts
+  /** The application-wide holders (tests); a new registry when absent. */
+  readonly registry?: HolderRegistry | undefined
+  /** The root navigator (tests); the app's own when absent. */
+  readonly navigator?: AppNavigator | undefined
+}
+
+/**
+ * The application frame: the application-wide holders, the navigator with the route table, and the overlay
+ * layer above it, in the chosen language.
+ */
+export function App({ startFacts, registry, navigator }: AppProps) {
+  useState(App.updateShState)
+  return (
+    <AppProviders {...(registry ? { registry } : {})}>
+      <StartFactsContext value={startFacts}>
+        <AppFrame navigator={navigator} />
+      </StartFactsContext>
+    </AppProviders>
+  )
+}
+
+/** Resets the developer tools' "sh" flag; runs once when the app is created. */
+App.updateShState = (): void => {
+  shFlag.value = false
+}
+
+function AppFrame({ navigator: given }: { navigator: AppNavigator | undefined }) {
+  const language = useListenable(useProvider(LanguageNotifier))
+  const [navigator] = useState(() => given ?? createAppNavigator())
+  const [ready, setReady] = useState(false)
+
+  useEffect(() => {
+    navigatorKey.currentState = navigator
+    const back = backNavigation()
+    const stopBack = back.onBack(() => navigator.maybePop())
+    const syncBack = () => back.setWantsBack(navigator.wantsBack)
+    navigator.addListener(syncBack)
+    syncBack()
+    let live = true
+    void startOnce(navigator, language)
+      .then(() => {
+        if (live) setReady(true)
+      })
+      .catch((error: unknown) => logger.error('app: the first screen could not be opened', error))
+    return () => {
+      live = false
+      stopBack()
+      navigator.removeListener(syncBack)
+      if (navigatorKey.currentState === navigator) navigatorKey.currentState = null
+    }
+  }, [navigator, language])
+
+  const locale = localeName(language.locale)
+  return (
+    <div className={styles.app} lang={localeTag(language.locale)} data-locale={locale}>
+      <title>Zorix</title>
+      {ready && <NavigatorView navigator={navigator} revision={locale} />}
+      <OverlayLayer overlay={navigator.overlay} revision={locale} />
+    </div>
+  )
+}
+
+const started = new WeakMap<AppNavigator, Promise<void>>()
+
+/**
+ * Opens the first screen once per navigator, in the stored language, and then the development deep link.
+ * Effects may run more than once (strict mode, a remount); the navigation must not.
+ */
+function startOnce(navigator: AppNavigator, language: LanguageNotifier): Promise<void> {
+  let start = started.get(navigator)
+  if (!start) {
+    // The stored language must be in force before the first screen draws its texts.
+    start = language.ready
+      .then(() => navigator.start('/'))
+      .then(() => openDeepLink(navigator, backNavigation().initialRoute()))
+    started.set(navigator, start)
+  }
+  return start
+}
+
+/** Development builds open a route named in the page address ("#/controlGallery") over the first screen. */
+function openDeepLink(navigator: StackNavigator<RouteArgumentMap>, path: string | null): void {
+  if (!path || path === '/' || env() !== Env.development || !navigator.hasRoute(path)) return
+  try {
+    navigator.push(path).catch((error: unknown) => {
+      logger.error(`app: deep link ${path} failed`, error)
+    })
+  } catch (error) {
+    logger.error(`app: deep link ${path} needs arguments`, error)
+  }
+}

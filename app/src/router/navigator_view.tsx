@@ -1,0 +1,136 @@
+import {
+  Component,
+  type ErrorInfo,
+  memo,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react'
+import { localized } from '../l10n'
+import { useListenable } from '../providers/use_listenable'
+import { logger } from '../utilities/logger'
+import { EmptyView } from '../widgets/empty_view'
+import type { RouteArgumentMap, StackNavigator } from './navigator'
+import styles from './navigator_view.module.css'
+import { isMoving, type PageItem, reconcilePages, settlePage } from './page_transitions'
+import { RouteContextValue } from './route_context'
+import type { RouteEntry } from './route_entry'
+
+// A slide that never reports its end (a tab in the background) still settles shortly after its duration.
+const SETTLE_FALLBACK_MS = 450
+
+interface NavigatorViewProps {
+  readonly navigator: StackNavigator<RouteArgumentMap>
+  /** Changes when every screen must draw again (the language). */
+  readonly revision: string
+}
+
+/**
+ * Draws the navigator's stack: every route stays mounted, only the top one is visible and takes input, and
+ * pushes and pops slide the pages like the platform does.
+ */
+export function NavigatorView({ navigator, revision }: NavigatorViewProps) {
+  useListenable(navigator)
+  const stack = navigator.stack
+  const [drawn, setDrawn] = useState(() => ({ stack, items: reconcilePages([], stack, false) }))
+  let items = drawn.items
+  if (drawn.stack !== stack) {
+    items = reconcilePages(drawn.items, stack, true)
+    setDrawn({ stack, items })
+  }
+  const onSettled = useCallback(
+    (route: RouteEntry) => setDrawn((current) => ({ ...current, items: settlePage(current.items, route) })),
+    [],
+  )
+  const top = navigator.top
+  return (
+    <div className={styles.navigator}>
+      {items.map((item) => (
+        <PageView
+          key={item.route.key}
+          item={item}
+          isTop={item.route === top && item.phase !== 'exiting'}
+          navigator={navigator}
+          revision={revision}
+          onSettled={onSettled}
+        />
+      ))}
+    </div>
+  )
+}
+
+interface PageViewProps {
+  readonly item: PageItem
+  readonly isTop: boolean
+  readonly navigator: StackNavigator<RouteArgumentMap>
+  readonly revision: string
+  readonly onSettled: (route: RouteEntry) => void
+}
+
+const PageView = memo(function PageView({ item, isTop, navigator, revision, onSettled }: PageViewProps) {
+  const { route, phase } = item
+  useEffect(() => {
+    if (!isMoving(phase)) return
+    const timer = setTimeout(() => onSettled(route), SETTLE_FALLBACK_MS)
+    return () => clearTimeout(timer)
+  }, [phase, route, onSettled])
+  const context = useMemo(() => ({ navigator, route }), [navigator, route])
+  return (
+    <div
+      className={`${styles.page} ${styles[phase]}`}
+      data-route={route.name}
+      data-phase={phase}
+      inert={!isTop}
+      aria-hidden={isTop ? undefined : true}
+      onAnimationEnd={(event) => {
+        if (event.target === event.currentTarget && !event.pseudoElement) onSettled(route)
+      }}
+    >
+      <RouteContextValue value={context}>
+        <PageErrorBoundary route={route} onBack={() => void navigator.pop()}>
+          <Suspense fallback={null}>
+            <PageBody route={route} revision={revision} />
+          </Suspense>
+        </PageErrorBoundary>
+      </RouteContextValue>
+    </div>
+  )
+})
+
+// The screen itself draws again only for its own state or a new revision, not for its page's slides.
+const PageBody = memo(function PageBody({ route }: { route: RouteEntry; revision: string }) {
+  return <>{route.build()}</>
+})
+
+/** Keeps a failing screen from taking the whole app down: it shows a notice and the back still works. */
+class PageErrorBoundary extends Component<
+  { route: RouteEntry; onBack: () => void; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false }
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true }
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    logger.error(`screen ${this.props.route.name} failed`, { error, stack: info.componentStack })
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children
+    return (
+      <div className={styles.failed} role="alert">
+        <EmptyView
+          text={localized('copy_load_fail')}
+          showButton
+          buttonText={localized('copy_back')}
+          onButtonTap={this.props.onBack}
+        />
+      </div>
+    )
+  }
+}

@@ -1,0 +1,38 @@
+import { expect, type Page, test } from '@playwright/test'
+
+// The control gallery of development builds, opened by its deep link over the first screen.
+const GALLERY = '/#/controlGallery'
+const SHOTS = 'test-results/shell'
+
+const collectErrors = (page: Page) => {
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text())
+  })
+  return errors
+}
+
+async function openGallery(page: Page) {
+  await page.goto(GALLERY)
+  await expect(page.locator('[data-route="/controlGallery"][data-phase="idle"]')).toBeVisible()
+  await expect(page.getByTestId('control-gallery')).toBeVisible()
+  // Fonts and the icon font are in place before anything is judged or pictured.
+  await page.evaluate(() => document.fonts.ready)
+}
+
+const section = (page: Page, id: string) => page.getByTestId(`gallery-${id}`)
+
+test('the gallery shows every control and pictures well at phone size', async ({ page }) => {
+  const errors = collectErrors(page)
+  await openGallery(page)
+  await expect(page.getByTestId('start-screen')).toBeHidden()
+  await page.screenshot({ path: `${SHOTS}/gallery-top.png` })
+  for (const id of ['switches', 'icons', 'blur', 'bars', 'pager']) {
+    await section(page, id).scrollIntoViewIfNeeded()
+    await page.screenshot({ path: `${SHOTS}/gallery-${id}.png` })
+  }
+  // The icon font really is loaded: its glyphs are drawn, not fallback boxes.
+  expect(await page.evaluate(() => document.fonts.check('24px iconfont', '\ue71c'))).toBe(true)
+  expect(errors).toEqual([])
+})
