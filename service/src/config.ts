@@ -51,6 +51,18 @@ export interface Timings {
   readonly jumpTicketTtlMs: number
 }
 
+/** How the garment task service generates: how long a sub-task takes and how often one fails. */
+export interface GenerationSettings {
+  /** Shortest time from request to result of one sub-task, in ms. Default 10 s. */
+  readonly minMs: number
+  /** Longest time; each sub-task draws its own duration between the two. Default 20 s. */
+  readonly maxMs: number
+  /** Share of sub-tasks that fail on their own, from 0 to 1. Default 0. */
+  readonly failureRate: number
+}
+
+export const DEFAULT_GENERATION: GenerationSettings = { minMs: 10_000, maxMs: 20_000, failureRate: 0 }
+
 export interface StandInConfig {
   /** The base port; 0 puts every listener on a port the system picks (tests). Default 8300. */
   readonly portBase: number
@@ -67,6 +79,7 @@ export interface StandInConfig {
   /** Largest accepted upload, in bytes. Default 30 MB. */
   readonly maxUploadBytes: number
   readonly timings: Timings
+  readonly generation: GenerationSettings
   /** Log threshold: "debug", "info", "warn", "error" or "silent". Default "info". */
   readonly logLevel: LogLevelName
 }
@@ -138,6 +151,19 @@ function parseOrigin(value: string): string {
   return url.origin
 }
 
+/** "10-20", "1.5" or "0.5-2" (seconds) → milliseconds. */
+function parseGenerationSeconds(value: string): { minMs: number; maxMs: number } {
+  const match = /^(\d+(?:\.\d+)?)(?:-(\d+(?:\.\d+)?))?$/.exec(value.trim())
+  const min = Number(match?.[1])
+  const max = match?.[2] === undefined ? min : Number(match[2])
+  if (!match || !(max >= min) || max > 3600) {
+    throw new ConfigError(
+      `--generation-seconds expects "MIN-MAX" or "N" seconds (at most 3600), got "${value}"`,
+    )
+  }
+  return { minMs: Math.round(min * 1000), maxMs: Math.round(max * 1000) }
+}
+
 function parseInteger(flag: string, value: string, min: number, max: number): number {
   if (!/^\d+$/.test(value)) throw new ConfigError(`--${flag} expects a whole number, got "${value}"`)
   const n = Number(value)
@@ -174,6 +200,8 @@ export function readConfig(argv: readonly string[], env: NodeJS.ProcessEnv): Sta
       'app-id',
       'max-upload-mb',
       'log-level',
+      'generation-seconds',
+      'generation-failure-rate',
       ...booleans,
     ]
     if (!known.includes(name) && !(name in TIMING_FLAGS)) throw new ConfigError(`Unknown flag --${name}`)
@@ -221,6 +249,17 @@ export function readConfig(argv: readonly string[], env: NodeJS.ProcessEnv): Sta
     if (text !== undefined) timings[key] = parseInteger(flag, text, 1, 10 * 365 * 24 * 3600) * 1000
   }
 
+  const generationSeconds = one('generation-seconds')
+  const failureRateText = one('generation-failure-rate')
+  const failureRate = failureRateText === undefined ? DEFAULT_GENERATION.failureRate : Number(failureRateText)
+  if (!/^\d+(\.\d+)?$/.test(failureRateText ?? '0') || !(failureRate >= 0 && failureRate <= 1)) {
+    throw new ConfigError('--generation-failure-rate must be a number from 0 to 1')
+  }
+  const generation: GenerationSettings = {
+    ...(generationSeconds === undefined ? DEFAULT_GENERATION : parseGenerationSeconds(generationSeconds)),
+    failureRate,
+  }
+
   const dataDir = path.resolve(one('data-dir') ?? DEFAULT_DATA_DIR)
   return {
     portBase,
@@ -231,6 +270,7 @@ export function readConfig(argv: readonly string[], env: NodeJS.ProcessEnv): Sta
     appId,
     maxUploadBytes,
     timings,
+    generation,
     logLevel,
   }
 }

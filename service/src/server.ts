@@ -13,9 +13,11 @@ import {
   appOrigins,
   DEFAULT_APP_ID,
   DEFAULT_DATA_DIR,
+  DEFAULT_GENERATION,
   DEFAULT_MAX_UPLOAD_BYTES,
   DEFAULT_PORT_BASE,
   DEFAULT_TIMINGS,
+  type GenerationSettings,
   LISTENERS,
   type ListenerName,
   type LogLevelName,
@@ -47,6 +49,8 @@ export interface StandInOptions {
   readonly appId?: string
   readonly maxUploadBytes?: number
   readonly timings?: Partial<Timings>
+  /** Generation durations and failure rate of the task routes; tests use about a second. */
+  readonly generation?: Partial<GenerationSettings>
   /** Default "warn" here (tests), "info" from the command line. */
   readonly logLevel?: LogLevelName
   /** Where log lines go; stderr by default. */
@@ -79,6 +83,7 @@ export function configFromOptions(options: StandInOptions): StandInConfig {
     appId: options.appId ?? DEFAULT_APP_ID,
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
     timings: { ...DEFAULT_TIMINGS, ...options.timings },
+    generation: { ...DEFAULT_GENERATION, ...options.generation },
     logLevel: options.logLevel ?? 'warn',
   }
 }

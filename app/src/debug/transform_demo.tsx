@@ -12,7 +12,7 @@ export function TransformDemo() {
   const [readout, setReadout] = useState(() => describe(MatrixUtils.identity()))
   return (
     <div className={styles.page} data-testid="transform-demo">
-      <AppBar title="手势演示" />
+      <AppBar title="Gesture demo" />
       <SimpleGestureDispatcher className={styles.area}>
         <GesturePinchContainer onMatrixChanged={(m) => setReadout(describe(m))}>
           <div className={styles.square} data-testid="pinch-square" />

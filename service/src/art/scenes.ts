@@ -280,12 +280,15 @@ function sceneBody(kind: SceneKind): string {
   }
 }
 
-/** The scene as an SVG document of the given pixel size (3:4 portrait; other aspects are stretched). */
-export function sceneSvg(kind: SceneKind, width = W, height = H): string {
-  return svgDoc(width, height, sceneBody(kind), `0 0 ${W} ${H}`).replace(
-    '<svg ',
-    '<svg preserveAspectRatio="none" ',
-  )
+/**
+ * The scene as an SVG document of the given pixel size (3:4 portrait; other aspects are stretched).
+ * Previews show a soft shadow where a figure would stand; `floorShadow` false leaves it out for
+ * renderings that draw their own figure and shadow.
+ */
+export function sceneSvg(kind: SceneKind, width = W, height = H, floorShadow = true): string {
+  let body = sceneBody(kind)
+  if (!floorShadow) body = body.replace(/<ellipse cx="360" cy="905"[^>]*\/>/g, '')
+  return svgDoc(width, height, body, `0 0 ${W} ${H}`).replace('<svg ', '<svg preserveAspectRatio="none" ')
 }
 
 /** A PNG preview (720 × 960) of the scene. */

@@ -245,6 +245,13 @@ export class FileStore {
     return toFile(row)
   }
 
+  /** Stops serving a file and deletes its bytes (a deleted task's pictures); unknown paths are ignored. */
+  remove(storagePath: string): void {
+    if (!isStoragePath(storagePath)) return
+    this.db.prepare('DELETE FROM files WHERE path = ?').run(storagePath)
+    fs.rmSync(this.diskPath(storagePath), { force: true })
+  }
+
   /** Hands out a one-time upload address for one image of the announced type. */
   createUploadSlot(contentType: string, persist: boolean, owner: FileOwner): UploadSlot {
     if (!isImageType(contentType)) {

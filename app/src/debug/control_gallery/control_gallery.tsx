@@ -21,7 +21,7 @@ import {
 export function ControlGallery() {
   return (
     <div className={styles.screen} data-testid="control-gallery">
-      <AppBar title="控件一览" />
+      <AppBar title="Control gallery" />
       <div className={styles.scroll}>
         <Section title="Buttons" id="buttons">
           <ButtonsSection />
