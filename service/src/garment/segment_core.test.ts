@@ -1,0 +1,125 @@
+import sharp from 'sharp'
+import { describe, expect, it } from 'vitest'
+import { Rng } from '../art/svg_util.js'
+import {
+  maskToRgba,
+  regionMapToRgb,
+  regionPalette,
+  type Segmentation,
+  segmentPixels,
+} from './segment_core.js'
+import { FIXTURE_NAMES, iou, shapeFixture, splitRegionMap } from './testing.js'
+
+async function segmentFile(photo: Buffer): Promise<Segmentation> {
+  const { data, info } = await sharp(photo).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+  return segmentPixels(data, info.width, info.height, 4)
+}
+
+/** The client-side view of a segmentation: regions split by exact colour, compared with the mask. */
+function expectConsistent(seg: Segmentation): void {
+  const n = seg.width * seg.height
+  expect(seg.mask.length).toBe(n)
+  expect(seg.mask.every((v) => v === 0 || v === 255)).toBe(true)
+  const report = splitRegionMap(
+    regionMapToRgb(seg.labels, seg.colors),
+    3,
+    seg.width,
+    seg.height,
+    maskToRgba(seg.mask),
+    4,
+  )
+  // One colour per region and one connected patch per colour: the client sees exactly our regions.
+  expect(report.colours).toBe(seg.regionCount)
+  expect(report.patches).toBe(seg.regionCount)
+  expect(report.straddling).toBe(0)
+  let garmentPixels = 0
+  for (let p = 0; p < n; p++) if (seg.regionKind[seg.labels[p]!]) garmentPixels++
+  expect(garmentPixels).toBe(seg.mask.filter((v) => v === 255).length)
+}
+
+describe('segmentPixels', () => {
+  it.each(FIXTURE_NAMES)('finds the garment of the %s photo and splits it into regions', async (name) => {
+    const f = await shapeFixture(name)
+    const seg = await segmentFile(f.photo)
+    expect(seg.width).toBe(f.width)
+    expect(seg.height).toBe(f.height)
+    expect(iou(seg.mask, f.truth)).toBeGreaterThanOrEqual(0.95)
+    expectConsistent(seg)
+    expect(seg.garmentRegionCount).toBeGreaterThanOrEqual(10)
+    expect(seg.garmentRegionCount).toBeLessThanOrEqual(80)
+    expect(seg.regionCount - seg.garmentRegionCount).toBeGreaterThanOrEqual(1)
+  })
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
+    'keeps every region one patch of one colour on random scene %i',
+    async (seed) => {
+      // Random shapes, stripes and dots on a random backdrop, at an odd size: whatever the segmentation
+      // makes of them, the region map must split back into exactly its regions.
+      const rng = new Rng(seed)
+      const w = 300 + rng.int(200)
+      const h = 260 + rng.int(240)
+      const colour = () => `rgb(${rng.int(256)},${rng.int(256)},${rng.int(256)})`
+      let body = `<rect width="${w}" height="${h}" fill="${colour()}"/>`
+      for (let i = 0; i < 1 + rng.int(3); i++) {
+        const cx = rng.range(0.2, 0.8) * w
+        const cy = rng.range(0.2, 0.8) * h
+        body += `<ellipse cx="${cx}" cy="${cy}" rx="${rng.range(0.1, 0.35) * w}" ry="${rng.range(0.1, 0.35) * h}" fill="${colour()}"/>`
+        body += `<path d="M ${cx - 60} ${cy} L ${cx + 60} ${cy + 20}" stroke="${colour()}" stroke-width="${1 + rng.int(4)}"/>`
+        for (let k = 0; k < 12; k++)
+          body += `<circle cx="${cx + rng.range(-50, 50)}" cy="${cy + rng.range(-50, 50)}" r="${1 + rng.int(4)}" fill="${colour()}"/>`
+      }
+      const photo = await sharp(
+        Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">${body}</svg>`),
+      )
+        .jpeg({ quality: 70 })
+        .toBuffer()
+      const seg = await segmentFile(photo)
+      expectConsistent(seg)
+      expect(seg.regionCount).toBeLessThanOrEqual(100)
+    },
+  )
+
+  it('gives a plain photo no garment and a single background region', () => {
+    const w = 120
+    const h = 90
+    const data = new Uint8Array(w * h * 3).fill(230)
+    const seg = segmentPixels(data, w, h, 3)
+    expect(seg.mask.every((v) => v === 0)).toBe(true)
+    expect(seg.garmentRegionCount).toBe(0)
+    expect(seg.regionCount).toBe(1)
+    expectConsistent(seg)
+  })
+
+  it.each([
+    [1, 1],
+    [7, 5],
+    [3, 40],
+  ])('copes with a %i × %i image', (w, h) => {
+    const data = new Uint8Array(w * h * 4)
+    for (let i = 0; i < data.length; i++) data[i] = (i * 37) % 251
+    const seg = segmentPixels(data, w, h, 4)
+    expect(seg.regionCount).toBeGreaterThanOrEqual(1)
+    expectConsistent(seg)
+  })
+
+  it('lets the mask reach the borders a garment runs off', async () => {
+    const f = await shapeFixture('border')
+    const seg = await segmentFile(f.photo)
+    // The coat runs off the left and bottom edges; the mask must reach them.
+    const h = seg.height
+    const w = seg.width
+    expect(seg.mask[(h - 1) * w + 10]).toBe(255)
+    expect(seg.mask[(h / 2) * w]).toBe(255)
+  })
+})
+
+describe('regionPalette', () => {
+  it('gives every region its own colour, even for many regions', () => {
+    const kinds = Uint8Array.from({ length: 600 }, (_, i) => (i % 5 === 0 ? 0 : 1))
+    const colors = regionPalette(kinds)
+    const seen = new Set<number>()
+    for (let r = 0; r < kinds.length; r++)
+      seen.add((colors[r * 3]! << 16) | (colors[r * 3 + 1]! << 8) | colors[r * 3 + 2]!)
+    expect(seen.size).toBe(kinds.length)
+  })
+})
