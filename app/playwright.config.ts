@@ -32,7 +32,11 @@ export default defineConfig({
     },
     {
       command: `npx vite build --logLevel warn && npx vite preview --bypass-lock --logLevel warn`,
-      env: { VITE_STANDIN_PORT_BASE: String(PORT_BASE), APP_OUT_DIR: 'dist-e2e', APP_PORT: String(PORT_BASE) },
+      env: {
+        VITE_STANDIN_PORT_BASE: String(PORT_BASE),
+        APP_OUT_DIR: 'dist-e2e',
+        APP_PORT: String(PORT_BASE),
+      },
       url: APP_URL,
       timeout: 120_000,
       reuseExistingServer: false,

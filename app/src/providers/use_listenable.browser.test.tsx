@@ -21,6 +21,14 @@ class Counter extends ChangeNotifier {
   }
 }
 
+// Layout effects run after the render but before React subscribes to the store: the moment a
+// restore that finishes early changes its holder.
+function ChangesBeforeSubscription() {
+  const counter = useProvider(Counter)
+  useLayoutEffect(() => counter.increment(), [counter])
+  return null
+}
+
 function Shown() {
   const counter = useListenable(useProvider(Counter))
   return <output>{counter.value}</output>
@@ -59,13 +67,6 @@ describe('useListenable with the app-wide holders', () => {
 
   it('shows a change made between the first render and the subscription', async () => {
     const registry = new HolderRegistry()
-    const counter = registry.get(Counter)
-    function ChangesBeforeSubscription() {
-      // Layout effects run after the render but before React subscribes to the store: the moment
-      // a restore that finishes early changes its holder.
-      useLayoutEffect(() => counter.increment(), [])
-      return null
-    }
     const root = createRoot(host)
     await act(async () =>
       root.render(
