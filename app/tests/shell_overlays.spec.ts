@@ -82,8 +82,8 @@ test.describe('toast', () => {
     await demo(page, 'toast-replace').tap()
     const toast = page.getByTestId('toast')
     await expect(toast).toHaveText('First message')
-    const box = await toast.boundingBox()
-    expect(Math.round(box!.y)).toBe(76)
+    // The toast eases in; its resting place is what counts.
+    await expect.poll(async () => Math.round((await toast.boundingBox())?.y ?? 0)).toBe(76)
     await page.screenshot({ path: `${SHOTS}/toast.png` })
     await expect(toast).toHaveText('Second message replaces it')
     await expect(toast).toHaveCount(1)
