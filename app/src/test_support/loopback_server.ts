@@ -5,10 +5,13 @@ export interface SeenRequest {
   readonly method: string
   readonly path: string
   readonly headers: IncomingMessage['headers']
+  /** The body as sent, byte for byte. */
+  readonly bytes: Buffer
   readonly body: string
 }
 
-type Handler = (req: SeenRequest, res: ServerResponse) => void
+/** Answers one request; may be async (to hold an answer back). */
+type Handler = (req: SeenRequest, res: ServerResponse) => unknown
 
 /** A tiny HTTP server on 127.0.0.1 that records what it was sent; routes by path. */
 export async function loopbackServer(routes: Record<string, Handler>) {
@@ -18,15 +21,17 @@ export async function loopbackServer(routes: Record<string, Handler>) {
     req.on('data', (c: Buffer) => chunks.push(c))
     req.on('end', () => {
       const url = new URL(req.url ?? '/', 'http://localhost')
+      const bytes = Buffer.concat(chunks)
       const request = {
         method: req.method ?? 'GET',
         path: url.pathname,
         headers: req.headers,
-        body: Buffer.concat(chunks).toString(),
+        bytes,
+        body: bytes.toString(),
       }
       seen.push(request)
       const handler = routes[url.pathname]
-      if (handler) handler(request, res)
+      if (handler) void handler(request, res)
       else res.writeHead(404).end()
     })
   })

@@ -8,7 +8,7 @@ export interface LogSink {
 const consoleSink: LogSink = {
   debug: (message, details) =>
     // biome-ignore lint/suspicious/noConsole: the logger's console sink
-    details === undefined ? console.debug(message) : console.debug(message, details),
+    details === undefined ? console.info(message) : console.info(message, details),
   error: (message, details) =>
     details === undefined ? console.error(message) : console.error(message, details),
 }

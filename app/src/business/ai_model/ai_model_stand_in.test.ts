@@ -1,12 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DRAFT_DIRECTORY } from '../../constant'
-import type { FilesPort } from '../../platform/files/port'
 import { AiModelAPI } from '../../services/api/ai_model_api'
-import { clientAgainst } from '../../services/api/scripted_server'
 import { HttpClient } from '../../services/network/http_client'
-import { type StandIn, standInAvailable, startStandIn } from '../../test_support/stand_in'
+import { submitTask as submit } from '../../test_support/ai_model_submit'
+import { standInAvailable } from '../../test_support/stand_in'
+import { standInClient } from '../../test_support/stand_in_client'
 import { _doSplitPhotos } from '../../utilities/image_workers/split_photos'
-import { logger } from '../../utilities/logger'
 import { decodePng } from '../../utilities/png/png_decoder'
 import { AIModelLogic } from './ai_model_logic'
 
@@ -15,35 +14,8 @@ import { AIModelLogic } from './ai_model_logic'
 // "delete", and the Next upload. Images are decoded headless (the service serves PNG).
 
 describe.skipIf(!standInAvailable())('task submission against the stand-in service', () => {
-  let standIn: StandIn
-  let files: FilesPort
-  let restore: () => void
+  const { standIn, files } = standInClient()
   const demo = () => `${standIn.urls.storage}/files/demo/tshirt.png`
-
-  beforeAll(async () => {
-    logger.useSink({ debug() {}, error() {} })
-    standIn = await startStandIn()
-  }, 90_000)
-  afterAll(() => standIn?.stop())
-  beforeEach(async () => {
-    ;({ files, restore } = await clientAgainst(standIn.urls.businessProduction))
-  })
-  afterEach(() => restore())
-
-  const submit = (logic: AIModelLogic, file?: string, assetUrl?: string, assetName?: string) =>
-    new Promise<{ success: boolean; message: string | undefined }>((resolve) => {
-      void logic
-        .getDirectory()
-        .then((folder) =>
-          logic.createTask(
-            folder,
-            file,
-            (success, message) => resolve({ success, message }),
-            assetUrl,
-            assetName,
-          ),
-        )
-    })
 
   it('creates a task for a new photo, loads its masks, and the region map splits into exact regions', async () => {
     const photo = `${DRAFT_DIRECTORY}/compression_5a1c6b2e-7d3f-4e8a-9b0c-1d2e3f405162.png`

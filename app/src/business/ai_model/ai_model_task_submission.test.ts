@@ -1,13 +1,13 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { ServerResponse } from 'node:http'
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { DRAFT_DIRECTORY } from '../../constant'
 import { AIModelParentTask } from '../../models/ai_model/ai_model_task'
 import { parentTaskJson, subTaskJson } from '../../models/ai_model/fixtures'
 import { eventBus, NewAiModelTaskEvent, resetEventBusForTests } from '../../models/events'
-import type { FilesPort } from '../../platform/files/port'
-import { clientAgainst } from '../../services/api/scripted_server'
-import { logger } from '../../utilities/logger'
+import { clientForEachTest } from '../../services/api/scripted_server'
+import { submitTask as submit } from '../../test_support/ai_model_submit'
+import { quietLogger } from '../../test_support/hooks'
+import { json, loopbackServer, type SeenRequest } from '../../test_support/loopback_server'
 import { maskImageFromRaster } from '../../utilities/mask_image'
 import { rasterFromSpans } from '../../utilities/mask_raster'
 import { encodeSpansMaskPng } from '../../utilities/png/mask_png_encoder'
@@ -38,61 +38,12 @@ let script: {
   holdInit?: Promise<void>
 }
 
-interface SeenRequest {
-  readonly method: string
-  readonly path: string
-  readonly headers: IncomingMessage['headers']
-  /** The body as sent, byte for byte. */
-  readonly bytes: Buffer
-  readonly body: string
-}
-
-type Handler = (req: SeenRequest, res: ServerResponse) => unknown
-
-/** A server on 127.0.0.1 (a port of its own choosing) that records every request with its raw body. */
-async function taskServer(routes: Record<string, Handler>) {
-  const seen: SeenRequest[] = []
-  const http = createServer((req, res) => {
-    const chunks: Buffer[] = []
-    req.on('data', (chunk: Buffer) => chunks.push(chunk))
-    req.on('end', () => {
-      const bytes = Buffer.concat(chunks)
-      const path = new URL(req.url ?? '/', 'http://localhost').pathname
-      const request = {
-        method: req.method ?? 'GET',
-        path,
-        headers: req.headers,
-        bytes,
-        body: bytes.toString(),
-      }
-      seen.push(request)
-      const handler = routes[path]
-      if (handler) void handler(request, res)
-      else res.writeHead(404).end()
-    })
-  })
-  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve))
-  const { port } = http.address() as AddressInfo
-  return {
-    seen,
-    url: (path: string) => `http://localhost:${port}${path}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        http.closeAllConnections()
-        http.close(() => resolve())
-      }),
-  }
-}
-
-const json = (res: ServerResponse, status: number, body: unknown) =>
-  res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body))
-
 const send = (res: ServerResponse, bytes: Uint8Array | undefined) =>
   bytes
     ? res.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.from(bytes))
     : res.writeHead(404).end()
 
-const server = await taskServer({
+const server = await loopbackServer({
   '/api/v1/upload/upload-info': (req, res) => {
     if (script.uploadBroken) {
       json(res, 500, { message: 'storage down' })
@@ -135,18 +86,10 @@ const requests = (path: string): SeenRequest[] => server.seen.filter((r) => r.pa
 const bodyOf = (path: string) =>
   JSON.parse(requests(path)[0]?.body ?? 'null') as Record<string, unknown> | null
 
-let files: FilesPort
-let restore: () => void
-let restoreLog: () => void
-beforeAll(() => {
-  restoreLog = logger.useSink({ debug() {}, error() {} })
-})
-afterAll(async () => {
-  restoreLog()
-  await server.close()
-})
-beforeEach(async () => {
-  ;({ files, restore } = await clientAgainst(server.url('')))
+quietLogger()
+afterAll(() => server.close())
+const { files } = clientForEachTest(() => server.url(''))
+beforeEach(() => {
   server.seen.length = 0
   resetEventBusForTests()
   script = {
@@ -157,24 +100,6 @@ beforeEach(async () => {
     uploadBroken: false,
   }
 })
-afterEach(() => restore())
-
-/** Runs `createTask` as the preparation would hand over; resolves with the callback's report. */
-function submit(logic: AIModelLogic, file?: string, assetUrl?: string, assetName?: string) {
-  return new Promise<{ success: boolean; message: string | undefined }>((resolve) => {
-    void logic
-      .getDirectory()
-      .then((folder) =>
-        logic.createTask(
-          folder,
-          file,
-          (success, message) => resolve({ success, message }),
-          assetUrl,
-          assetName,
-        ),
-      )
-  })
-}
 
 describe('createTask for a new photo', () => {
   it('uploads the photo, creates the task named after the file, and loads the masks next to it', async () => {

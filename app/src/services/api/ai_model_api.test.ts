@@ -1,12 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { AIModelParentTask, AIModelTask } from '../../models/ai_model/ai_model_task'
 import { parentTaskJson, subTaskJson } from '../../models/ai_model/fixtures'
-import type { fakeConnectivity } from '../../platform/connectivity/fake'
-import { logger } from '../../utilities/logger'
 import { MalformedResponseError } from '../network/api_response'
 import { AiModelAPI } from './ai_model_api'
 import { NoAnswerError } from './no_answer_error'
-import { clientAgainst, scriptedServer } from './scripted_server'
+import { scriptedClient } from './scripted_server'
 
 const TASKS = '/app/api/v2/ai-fashion-model'
 const path = {
@@ -22,17 +20,7 @@ const path = {
   unread: '/api/v2/ai-fashion-model/unread',
 }
 
-const server = await scriptedServer(Object.values(path))
-let connectivity: ReturnType<typeof fakeConnectivity>
-let restore: () => void
-
-beforeAll(() => logger.useSink({ debug() {}, error() {} }))
-afterAll(() => server.close())
-beforeEach(async () => {
-  ;({ connectivity, restore } = await clientAgainst(server.host))
-  server.reset()
-})
-afterEach(() => restore())
+const { server, connectivity } = await scriptedClient(Object.values(path))
 
 const generation = {
   toJson: () => ({

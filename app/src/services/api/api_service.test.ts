@@ -1,22 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { fakeConnectivity } from '../../platform/connectivity/fake'
-import { logger } from '../../utilities/logger'
+import { describe, expect, it } from 'vitest'
 import { MalformedResponseError } from '../network/api_response'
 import { ApiService } from './api_service'
-import { clientAgainst, scriptedServer } from './scripted_server'
+import { scriptedClient } from './scripted_server'
 
 const USER_INFO = '/api/v1/user/info'
-const server = await scriptedServer([USER_INFO])
-let connectivity: ReturnType<typeof fakeConnectivity>
-let restore: () => void
-
-beforeAll(() => logger.useSink({ debug() {}, error() {} }))
-afterAll(() => server.close())
-beforeEach(async () => {
-  ;({ connectivity, restore } = await clientAgainst(server.host))
-  server.reset()
-})
-afterEach(() => restore())
+const { server, connectivity } = await scriptedClient([USER_INFO])
 
 const account = {
   userInfo: { uid: 'u-1', openId: 'o-1', name: 'Ada', avatar: null, firstLogin: false },

@@ -1,9 +1,11 @@
 import type { ServerResponse } from 'node:http'
+import { afterAll, afterEach, beforeEach } from 'vitest'
 import { fakeConnectivity } from '../../platform/connectivity/fake'
 import { memoryFiles } from '../../platform/files/memory'
 import { nodeHttp } from '../../platform/http/node'
 import { overridePlatform } from '../../platform/index'
 import { memorySettings } from '../../platform/settings/memory'
+import { liveHandle, quietLogger } from '../../test_support/hooks'
 import { json, loopbackServer } from '../../test_support/loopback_server'
 import { HttpClient } from '../network/http_client'
 import { overrideBusinessHostForTests } from './business_urls'
@@ -72,4 +74,37 @@ export async function clientAgainst(host: string) {
       HttpClient.resetForTests()
     },
   }
+}
+
+/**
+ * Runs `clientAgainst(host())` before each test of the enclosing suite and restores after it.
+ * Gives the current test's adapters as handles that can be taken once, outside the tests.
+ */
+export function clientForEachTest(host: () => string) {
+  let client: Awaited<ReturnType<typeof clientAgainst>> | undefined
+  beforeEach(async () => {
+    client = await clientAgainst(host())
+  })
+  afterEach(() => client?.restore())
+  return {
+    files: liveHandle('The test client', () => client?.files),
+    connectivity: liveHandle('The test client', () => client?.connectivity),
+  }
+}
+
+/**
+ * The set-up of a test file for service calls: a `scriptedServer` for `paths`, closed after the
+ * file; a quiet logger whose error messages collect in `logged`; and before each test a fresh
+ * client pointed at the server, which is then reset, and `logged` emptied.
+ */
+export async function scriptedClient(paths: readonly string[]) {
+  const server = await scriptedServer(paths)
+  const logged = quietLogger()
+  afterAll(() => server.close())
+  const client = clientForEachTest(() => server.host)
+  beforeEach(() => {
+    server.reset()
+    logged.length = 0
+  })
+  return { server, logged, ...client }
 }

@@ -1,36 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { deployment } from '../../deployment'
-import type { FilesPort } from '../../platform/files/port'
-import { type StandIn, signInForTests, standInAvailable, startStandIn } from '../../test_support/stand_in'
-import { logger } from '../../utilities/logger'
+import { signInForTests, standInAvailable } from '../../test_support/stand_in'
+import { standInClient } from '../../test_support/stand_in_client'
 import { thumbnail } from '../../utilities/string_extension'
 import { FileUploader } from '../file_uploader'
 import { MaterialService } from '../material/material_service'
 import { HttpClient, HttpMethod } from '../network/http_client'
 import { AiModelAPI } from './ai_model_api'
 import { ApiService } from './api_service'
-import { clientAgainst } from './scripted_server'
 
 // The real stand-in service on loopback, reached through the Node transport and its cookie jar.
 describe.skipIf(!standInAvailable())('service calls against the stand-in service', () => {
-  let standIn: StandIn
-  let files: FilesPort
-  let restore: () => void
+  const { standIn, files } = standInClient()
   const demoPhoto = () => `${standIn.urls.storage}/files/demo/tshirt.png`
   const readBack = async (url: string, path: string) => {
     await HttpClient.shared.download(path, url)
     return Buffer.from(await files.read(path))
   }
-
-  beforeAll(async () => {
-    logger.useSink({ debug() {}, error() {} })
-    standIn = await startStandIn()
-  }, 90_000)
-  afterAll(() => standIn?.stop())
-  beforeEach(async () => {
-    ;({ files, restore } = await clientAgainst(standIn.urls.businessProduction))
-  })
-  afterEach(() => restore())
 
   it('reads the catalog, whose portraits the resizer serves at thumbnail addresses', async () => {
     const catalog = await MaterialService.fetchModels()

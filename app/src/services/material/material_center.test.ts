@@ -1,32 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { modelCompanion } from '../../database/dao/model_dao'
 import { Database } from '../../database/database'
 import { MemoryDatabaseFile, memoryDriver } from '../../database/memory_driver'
 import { AiModel } from '../../models/ai_model/ai_model'
 import { modelJson } from '../../models/ai_model/fixtures'
-import type { fakeConnectivity } from '../../platform/connectivity/fake'
-import { logger } from '../../utilities/logger'
-import { clientAgainst, scriptedServer } from '../api/scripted_server'
+import { scriptedClient } from '../api/scripted_server'
 import { MaterialCenter, MaterialLoadingState } from './material_center'
 import { MaterialService } from './material_service'
 
 const PRESETS = '/app/api/v2/ai-fashion-model/presets'
-const server = await scriptedServer([PRESETS])
-const logged: string[] = []
-let connectivity: ReturnType<typeof fakeConnectivity>
-let restore: () => void
-
-beforeAll(() => logger.useSink({ debug() {}, error: (message) => logged.push(message) }))
-afterAll(() => server.close())
-beforeEach(async () => {
-  ;({ connectivity, restore } = await clientAgainst(server.host))
-  server.reset()
-  logged.length = 0
-})
-afterEach(() => {
-  MaterialCenter.resetForTests()
-  restore()
-})
+const { server, connectivity, logged } = await scriptedClient([PRESETS])
+// After-each hooks run last registered first: this one before the client is restored.
+afterEach(() => MaterialCenter.resetForTests())
 
 const scene = (id: string) => ({ id, thumbnail: `http://storage.test/bg/${id}.png` })
 const presets = (modelIds: string[], sceneIds: string[]) => ({

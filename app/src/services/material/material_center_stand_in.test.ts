@@ -1,10 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { Database } from '../../database/database'
 import { MemoryDatabaseFile, memoryDriver } from '../../database/memory_driver'
-import type { fakeConnectivity } from '../../platform/connectivity/fake'
-import { type StandIn, standInAvailable, startStandIn } from '../../test_support/stand_in'
-import { logger } from '../../utilities/logger'
-import { clientAgainst } from '../api/scripted_server'
+import { standInAvailable } from '../../test_support/stand_in'
+import { standInClient } from '../../test_support/stand_in_client'
 import { MaterialCenter, MaterialLoadingState } from './material_center'
 
 const settle = (center: MaterialCenter) =>
@@ -16,19 +14,7 @@ const settle = (center: MaterialCenter) =>
 
 // The real stand-in service on loopback, reached through the Node transport.
 describe.skipIf(!standInAvailable())('MaterialCenter against the stand-in service', () => {
-  let standIn: StandIn
-  let connectivity: ReturnType<typeof fakeConnectivity>
-  let restore: () => void
-
-  beforeAll(async () => {
-    logger.useSink({ debug() {}, error() {} })
-    standIn = await startStandIn()
-  }, 90_000)
-  afterAll(() => standIn?.stop())
-  beforeEach(async () => {
-    ;({ connectivity, restore } = await clientAgainst(standIn.urls.businessProduction))
-  })
-  afterEach(() => restore())
+  const { connectivity } = standInClient()
 
   it('shows the published catalog, and the same catalog from the cache on an offline second run', async () => {
     const file = new MemoryDatabaseFile()

@@ -1,25 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { modelJson } from '../../models/ai_model/fixtures'
-import type { fakeConnectivity } from '../../platform/connectivity/fake'
-import { logger } from '../../utilities/logger'
-import { clientAgainst, scriptedServer } from '../api/scripted_server'
+import { scriptedClient } from '../api/scripted_server'
 import { MalformedResponseError } from '../network/api_response'
 import { MaterialService } from './material_service'
 
 const PRESETS = '/app/api/v2/ai-fashion-model/presets'
-const server = await scriptedServer([PRESETS])
-const logged: string[] = []
-let connectivity: ReturnType<typeof fakeConnectivity>
-let restore: () => void
-
-beforeAll(() => logger.useSink({ debug() {}, error: (message) => logged.push(message) }))
-afterAll(() => server.close())
-beforeEach(async () => {
-  ;({ connectivity, restore } = await clientAgainst(server.host))
-  server.reset()
-  logged.length = 0
-})
-afterEach(() => restore())
+const { server, connectivity, logged } = await scriptedClient([PRESETS])
 
 const scene = (id: string) => ({ id, thumbnail: `http://storage.test/bg/${id}.png` })
 
