@@ -1,14 +1,13 @@
-// Messages between the segmentation pool and its workers: one request and one reply per job.
+// What the segmentation pool and its workers exchange: one request and one reply per job.
 
 export interface SegmentRequest {
-  id: number
   /** The photo file's bytes; transferred, not copied. */
   bytes: ArrayBuffer
 }
 
+/** The mask and region map (PNG files, transferred), or why the photo could not be segmented. */
 export type SegmentReply =
   | {
-      id: number
       ok: true
       width: number
       height: number
@@ -16,4 +15,4 @@ export type SegmentReply =
       regionMap: ArrayBuffer
       regionCount: number
     }
-  | { id: number; ok: false; code: string; message: string }
+  | { ok: false; code: string; message: string }

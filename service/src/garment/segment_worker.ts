@@ -1,5 +1,5 @@
-import { parentPort } from 'node:worker_threads'
 import sharp from 'sharp'
+import { serveJobs } from '../workers/job_worker.js'
 import { decodePhoto, GarmentImageError } from './decode.js'
 import { maskToRgba, regionMapToRgb, segmentPixels } from './segment_core.js'
 import type { SegmentReply, SegmentRequest } from './segment_protocol.js'
@@ -10,7 +10,7 @@ function toArrayBuffer(buf: Buffer): ArrayBuffer {
   return out
 }
 
-async function handle(req: SegmentRequest): Promise<{ reply: SegmentReply; transfer: ArrayBuffer[] }> {
+async function handle(req: SegmentRequest): Promise<SegmentReply> {
   try {
     const photo = await decodePhoto(new Uint8Array(req.bytes))
     const seg = segmentPixels(photo.data, photo.width, photo.height, 4)
@@ -25,32 +25,19 @@ async function handle(req: SegmentRequest): Promise<{ reply: SegmentReply; trans
         .png(png)
         .toBuffer(),
     ])
-    const maskBuf = toArrayBuffer(mask)
-    const mapBuf = toArrayBuffer(regionMap)
     return {
-      reply: {
-        id: req.id,
-        ok: true,
-        width: seg.width,
-        height: seg.height,
-        mask: maskBuf,
-        regionMap: mapBuf,
-        regionCount: seg.regionCount,
-      },
-      transfer: [maskBuf, mapBuf],
+      ok: true,
+      width: seg.width,
+      height: seg.height,
+      mask: toArrayBuffer(mask),
+      regionMap: toArrayBuffer(regionMap),
+      regionCount: seg.regionCount,
     }
   } catch (error) {
-    if (error instanceof GarmentImageError) {
-      return { reply: { id: req.id, ok: false, code: error.code, message: error.message }, transfer: [] }
-    }
+    if (error instanceof GarmentImageError) return { ok: false, code: error.code, message: error.message }
     const message = error instanceof Error ? error.message : String(error)
-    return { reply: { id: req.id, ok: false, code: 'internal', message }, transfer: [] }
+    return { ok: false, code: 'internal', message }
   }
 }
 
-const port = parentPort
-if (port) {
-  port.on('message', (req: SegmentRequest) => {
-    void handle(req).then(({ reply, transfer }) => port.postMessage(reply, transfer))
-  })
-}
+serveJobs(handle, (reply) => (reply.ok ? [reply.mask, reply.regionMap] : []))

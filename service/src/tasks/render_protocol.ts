@@ -1,11 +1,5 @@
-// Messages between the render pool and its workers: one request and one reply per job.
-import type { ResultRequest } from '../garment/render_result.js'
+// What the render pool and its workers exchange: a `ResultRequest` per job, and this reply.
 
-export interface RenderJobRequest {
-  id: number
-  request: ResultRequest
-}
-
+/** The rendered PNG, or why it could not be made. */
 export type RenderJobReply =
-  | { id: number; ok: true; png: Uint8Array; width: number; height: number }
-  | { id: number; ok: false; message: string }
+  { ok: true; png: Uint8Array; width: number; height: number } | { ok: false; message: string }
