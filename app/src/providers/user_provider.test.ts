@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { User } from '../models/user'
 import { overridePlatform } from '../platform/index'
 import { memorySettings } from '../platform/settings/memory'
@@ -6,7 +6,7 @@ import type { AnalyticsEvent } from '../services/analytics/analytics_events'
 import { KLProviderType } from '../services/auth/auth_constant'
 import { AccountDisabledException, AccountDoesNotExistException } from '../services/auth/exceptions'
 import { type SignInHarness, signInHarness } from '../services/auth/testing/sign_in_harness'
-import { type StandIn, standInAvailable, startStandIn } from '../test_support/stand_in'
+import { standInService } from '../test_support/stand_in_client'
 import { logger } from '../utilities/logger'
 import { type SessionAnalytics, type SessionAuth, UserProvider } from './user_provider'
 
@@ -43,18 +43,13 @@ const deferred = <T>() => {
   return { promise, resolve }
 }
 
-describe.skipIf(!standInAvailable())('user session against the stand-in service', () => {
-  let standIn: StandIn
+describe('user session against the stand-in service', () => {
+  const standIn = standInService()
   let h: SignInHarness
   let recorded: ReturnType<typeof recordingAnalytics>
   const newProvider = () => new UserProvider({ auth: () => h.manager, analytics: recorded.analytics })
   const stored = () => h.settings.getString('USER_INFO_KEY')
 
-  beforeAll(async () => {
-    logger.useSink({ debug() {}, error() {} })
-    standIn = await startStandIn()
-  }, 90_000)
-  afterAll(() => standIn?.stop())
   beforeEach(async () => {
     h = await signInHarness(standIn)
     recorded = recordingAnalytics()

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { deployment } from '../../deployment'
 import type { LauncherPort } from '../../platform/launcher/port'
 import { WebAuthCancelledError } from '../../platform/web_auth/port'
-import { type StandIn, standInAvailable, startStandIn } from '../../test_support/stand_in'
+import { standInService } from '../../test_support/stand_in_client'
 import { logger } from '../../utilities/logger'
 import { clientAgainst, scriptedServer } from '../api/scripted_server'
 import { HttpClient, HttpMethod } from '../network/http_client'
@@ -21,15 +21,10 @@ const withParam = (address: string, key: string, value: string | null) => {
   return url.toString()
 }
 
-describe.skipIf(!standInAvailable())('web sign-in against the stand-in service', () => {
-  let standIn: StandIn
+describe('web sign-in against the stand-in service', () => {
+  const standIn = standInService()
   let h: SignInHarness
 
-  beforeAll(async () => {
-    logger.useSink({ debug() {}, error() {} })
-    standIn = await startStandIn()
-  }, 90_000)
-  afterAll(() => standIn?.stop())
   beforeEach(async () => {
     h = await signInHarness(standIn)
   })
