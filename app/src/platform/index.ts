@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core'
+import { adapterSlot } from './adapter_slot'
 import type { AssetsPort } from './assets/port'
 import { webAssets } from './assets/web'
 import { capacitorConnectivity } from './connectivity/capacitor'
@@ -42,19 +43,10 @@ function defaultPlatform(): Platform {
   }
 }
 
-let current: Platform | null = null
+const slot = adapterSlot(defaultPlatform)
 
 /** The adapters in force; the real ones for this device unless a test replaced them. */
-export function platform(): Platform {
-  current ??= defaultPlatform()
-  return current
-}
+export const platform = (): Platform => slot.get()
 
 /** Replaces some adapters (tests, tools). Returns a function that restores the previous set. */
-export function overridePlatform(overrides: Partial<Platform>): () => void {
-  const previous = current
-  current = { ...(previous ?? defaultPlatform()), ...overrides }
-  return () => {
-    current = previous
-  }
-}
+export const overridePlatform = (overrides: Partial<Platform>): (() => void) => slot.merge(overrides)

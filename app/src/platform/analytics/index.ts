@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core'
 import { AnalyticsServer, PluginServer } from '@zorix/analytics-service'
 import { deployment } from '../../deployment'
 import { Env, env } from '../../env'
+import { adapterSlot } from '../adapter_slot'
 import { firebaseWebAnalytics, isFirebaseConfigured } from './firebase_web'
 import { pluginGidChannel } from './gid_channel'
 import { localAnalytics } from './local_sink'
@@ -34,19 +35,11 @@ function defaultAnalyticsPlatform(): AnalyticsPlatform {
   }
 }
 
-let current: AnalyticsPlatform | null = null
+const slot = adapterSlot(defaultAnalyticsPlatform)
 
 /** The analytics adapters in force; the real ones for this device unless a test replaced them. */
-export function analyticsPlatform(): AnalyticsPlatform {
-  current ??= defaultAnalyticsPlatform()
-  return current
-}
+export const analyticsPlatform = (): AnalyticsPlatform => slot.get()
 
 /** Replaces some adapters (tests, tools). Returns a function that restores the previous set. */
-export function overrideAnalyticsPlatform(overrides: Partial<AnalyticsPlatform>): () => void {
-  const previous = current
-  current = { ...(previous ?? defaultAnalyticsPlatform()), ...overrides }
-  return () => {
-    current = previous
-  }
-}
+export const overrideAnalyticsPlatform = (overrides: Partial<AnalyticsPlatform>): (() => void) =>
+  slot.merge(overrides)

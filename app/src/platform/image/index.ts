@@ -1,3 +1,4 @@
+import { adapterSlot } from '../adapter_slot'
 import { headlessCodec, headlessDrawing } from './headless'
 import type { DrawingPort, ImageCodecPort } from './port'
 import { webCodec, webDrawing } from './web'
@@ -8,25 +9,16 @@ export interface ImageSupport {
   readonly drawing: DrawingPort
 }
 
-let current: ImageSupport | null = null
-
 // The browser (and the Android WebView) has OffscreenCanvas, also inside workers; Node has none.
 const defaults = (): ImageSupport =>
   typeof OffscreenCanvas === 'function'
     ? { codec: webCodec, drawing: webDrawing }
     : { codec: headlessCodec, drawing: headlessDrawing }
 
+const slot = adapterSlot(defaults)
+
 /** The image adapters for this platform unless a test replaced them. */
-export function imageSupport(): ImageSupport {
-  current ??= defaults()
-  return current
-}
+export const imageSupport = (): ImageSupport => slot.get()
 
 /** Replaces some image adapters (tests); returns a function that restores the previous ones. */
-export function overrideImageSupport(overrides: Partial<ImageSupport>): () => void {
-  const previous = current
-  current = { ...(previous ?? defaults()), ...overrides }
-  return () => {
-    current = previous
-  }
-}
+export const overrideImageSupport = (overrides: Partial<ImageSupport>): (() => void) => slot.merge(overrides)

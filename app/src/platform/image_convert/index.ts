@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { ImageConvert, setWebFileAccess } from '@zorix/image-convert-plugin'
 import { platform } from '..'
+import { adapterSlot } from '../adapter_slot'
 import { pathSegments } from '../files/port'
 import type { ImageConvertPort } from './port'
 
@@ -32,16 +33,10 @@ const pluginConverter: ImageConvertPort = {
   },
 }
 
-let current: ImageConvertPort = pluginConverter
+const slot = adapterSlot<ImageConvertPort>(() => pluginConverter)
 
 /** The HEIC converter in force. */
-export const imageConvert = (): ImageConvertPort => current
+export const imageConvert = (): ImageConvertPort => slot.get()
 
 /** Replaces the converter (tests); returns a function that restores the previous one. */
-export function overrideImageConvert(converter: ImageConvertPort): () => void {
-  const previous = current
-  current = converter
-  return () => {
-    current = previous
-  }
-}
+export const overrideImageConvert = (converter: ImageConvertPort): (() => void) => slot.override(converter)

@@ -1,21 +1,13 @@
 import { Capacitor } from '@capacitor/core'
+import { adapterSlot } from '../adapter_slot'
 import { nativeLauncher } from './native'
 import type { LauncherPort } from './port'
 import { webLauncher } from './web'
 
-let current: LauncherPort | null = null
+const slot = adapterSlot<LauncherPort>(() => (Capacitor.isNativePlatform() ? nativeLauncher : webLauncher))
 
 /** The URL launcher of this device. */
-export function launcher(): LauncherPort {
-  current ??= Capacitor.isNativePlatform() ? nativeLauncher : webLauncher
-  return current
-}
+export const launcher = (): LauncherPort => slot.get()
 
 /** Replaces the adapter (tests); returns the restore. */
-export function overrideLauncher(port: LauncherPort): () => void {
-  const previous = current
-  current = port
-  return () => {
-    current = previous
-  }
-}
+export const overrideLauncher = (port: LauncherPort): (() => void) => slot.override(port)

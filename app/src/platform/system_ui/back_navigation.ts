@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
 import { logger } from '../../utilities/logger'
+import { adapterSlot } from '../adapter_slot'
 
 /** The system back: the Android back button or gesture, or the browser's back. */
 export interface BackNavigationPort {
@@ -95,19 +96,12 @@ const nativeBackNavigation: BackNavigationPort = {
   initialRoute: () => null,
 }
 
-let current: BackNavigationPort | null = null
+const slot = adapterSlot<BackNavigationPort>(() =>
+  Capacitor.isNativePlatform() ? nativeBackNavigation : createWebBackNavigation(),
+)
 
 /** The system back of this device. */
-export function backNavigation(): BackNavigationPort {
-  current ??= Capacitor.isNativePlatform() ? nativeBackNavigation : createWebBackNavigation()
-  return current
-}
+export const backNavigation = (): BackNavigationPort => slot.get()
 
 /** Replaces the adapter (tests); returns the restore. */
-export function overrideBackNavigation(port: BackNavigationPort): () => void {
-  const previous = current
-  current = port
-  return () => {
-    current = previous
-  }
-}
+export const overrideBackNavigation = (port: BackNavigationPort): (() => void) => slot.override(port)

@@ -1,10 +1,15 @@
 import { Capacitor } from '@capacitor/core'
 import { deployment } from '../../deployment'
+import { adapterSlot } from '../adapter_slot'
 import { capacitorWebAuthSession } from './capacitor'
 import { popupWebAuthSession } from './popup'
 import type { WebAuthSessionPort } from './port'
 
-let current: WebAuthSessionPort | null = null
+const slot = adapterSlot<WebAuthSessionPort>(() =>
+  Capacitor.isNativePlatform()
+    ? capacitorWebAuthSession()
+    : popupWebAuthSession({ allowedOrigins: accountOrigins() }),
+)
 
 /**
  * The origins of the account service's pages: its API host and its login host, whose callback page hands
@@ -20,18 +25,7 @@ export function accountOrigins(
 }
 
 /** The web authentication session of this device, created on first use. */
-export function webAuthSession(): WebAuthSessionPort {
-  current ??= Capacitor.isNativePlatform()
-    ? capacitorWebAuthSession()
-    : popupWebAuthSession({ allowedOrigins: accountOrigins() })
-  return current
-}
+export const webAuthSession = (): WebAuthSessionPort => slot.get()
 
 /** Replaces the session (tests); returns the restore. */
-export function overrideWebAuthSession(port: WebAuthSessionPort): () => void {
-  const previous = current
-  current = port
-  return () => {
-    current = previous
-  }
-}
+export const overrideWebAuthSession = (port: WebAuthSessionPort): (() => void) => slot.override(port)

@@ -1,19 +1,11 @@
+import { adapterSlot } from '../adapter_slot'
 import type { WebViewPort } from './port'
 import { iframeWebView } from './web'
 
-let current: WebViewPort | null = null
+const slot = adapterSlot<WebViewPort>(() => iframeWebView)
 
 /** The embedded web view (an iframe on every platform: the Android app is itself a WebView). */
-export function webViews(): WebViewPort {
-  current ??= iframeWebView
-  return current
-}
+export const webViews = (): WebViewPort => slot.get()
 
 /** Replaces the adapter (tests); returns the restore. */
-export function overrideWebViews(port: WebViewPort): () => void {
-  const previous = current
-  current = port
-  return () => {
-    current = previous
-  }
-}
+export const overrideWebViews = (port: WebViewPort): (() => void) => slot.override(port)
