@@ -110,6 +110,17 @@ const refused = (reason: NonNullable<PreparationReply['refused']>): PreparationR
   refused: reason,
 })
 
+/** The upright photo, or the refusal to answer when it is too large or cannot be decoded. */
+async function decodeOrRefuse(bytes: Uint8Array): Promise<ImageBitmap | PreparationReply> {
+  try {
+    // A photo the decoder cannot read would only fail later, on the service.
+    return (await decodeUpright(bytes)) ?? refused('undecodable')
+  } catch (error) {
+    if (error instanceof ImageTooLargeError) return refused('too-large')
+    throw error
+  }
+}
+
 async function check(request: Extract<PreparationRequest, { kind: 'check' }>): Promise<PreparationReply> {
   const extension = extensionOf(request.path)
   if (extension === 'heic') return { isHeic: true, file: null, compressed: false }
@@ -123,15 +134,8 @@ async function check(request: Extract<PreparationRequest, { kind: 'check' }>): P
     return { isHeic: false, file: request.path, compressed: false }
   }
   if (extension !== 'jpg' && extension !== 'jpeg') return refused('unsupported')
-  let bitmap: ImageBitmap | null
-  try {
-    bitmap = await decodeUpright(request.bytes)
-  } catch (error) {
-    if (error instanceof ImageTooLargeError) return refused('too-large')
-    throw error
-  }
-  // A photo the decoder cannot read would only fail later, on the service.
-  if (!bitmap) return refused('undecodable')
+  const bitmap = await decodeOrRefuse(request.bytes)
+  if ('isHeic' in bitmap) return bitmap
   try {
     // A large photo goes straight to its compressed PNG: one decode and one encode instead of two of each.
     const large = needsCompression(bitmap.width, bitmap.height)
@@ -147,14 +151,8 @@ async function check(request: Extract<PreparationRequest, { kind: 'check' }>): P
 async function compress(
   request: Extract<PreparationRequest, { kind: 'compress' }>,
 ): Promise<PreparationReply> {
-  let bitmap: ImageBitmap | null
-  try {
-    bitmap = await decodeUpright(request.bytes)
-  } catch (error) {
-    if (error instanceof ImageTooLargeError) return refused('too-large')
-    throw error
-  }
-  if (!bitmap) return refused('undecodable')
+  const bitmap = await decodeOrRefuse(request.bytes)
+  if ('isHeic' in bitmap) return bitmap
   try {
     const png = await encodePng(bitmap, compressedSize(bitmap.width, bitmap.height))
     return {
