@@ -30,7 +30,7 @@ start: deps
 	bash scripts/start.sh
 
 lint: deps
-	npx biome ci .
+	npx biome ci --error-on-warnings .
 
 typecheck: deps
 	npx tsc -p app --noEmit

@@ -1,7 +1,8 @@
 import { defineConfig, devices } from '@playwright/test'
 import { chromiumPath } from './vitest.config'
 
-// The journeys run against their own stand-in service and app build, on ports apart from `make start`.
+// The journeys run against their own stand-in service and app build, on ports apart from `make start`;
+// data and build folders are named by the port base, so runs on other port bases can go on side by side.
 const PORT_BASE = Number(process.env.E2E_PORT_BASE ?? 8400)
 const APP_URL = `http://localhost:${PORT_BASE}`
 
@@ -23,7 +24,7 @@ export default defineConfig({
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: [
     {
-      command: `rm -rf ../service/.data/e2e && npx tsx ../service/src/main.ts --port-base ${PORT_BASE} --data-dir ../service/.data/e2e --test-controls --log-level warn`,
+      command: `rm -rf ../service/.data/e2e-${PORT_BASE} && npx tsx ../service/src/main.ts --port-base ${PORT_BASE} --data-dir ../service/.data/e2e-${PORT_BASE} --test-controls --log-level warn`,
       url: `http://localhost:${PORT_BASE + 1}/app/api/v2/ai-fashion-model/presets`,
       timeout: 120_000,
       reuseExistingServer: false,
@@ -34,7 +35,7 @@ export default defineConfig({
       command: `npx vite build --logLevel warn && npx vite preview --bypass-lock --logLevel warn`,
       env: {
         VITE_STANDIN_PORT_BASE: String(PORT_BASE),
-        APP_OUT_DIR: 'dist-e2e',
+        APP_OUT_DIR: `dist-e2e-${PORT_BASE}`,
         APP_PORT: String(PORT_BASE),
       },
       url: APP_URL,

@@ -3,8 +3,8 @@ import { existsSync } from 'node:fs'
 import { playwright } from '@vitest/browser-playwright'
 import { defineConfig } from 'vitest/config'
 
-/** The system Chromium: CHROMIUM_PATH, else the first chromium on PATH. No browser is ever downloaded. */
-export function chromiumPath(): string {
+/** The system Chromium: CHROMIUM_PATH, else the first chromium on PATH; null when there is none. */
+function findChromium(): string | null {
   const fromEnv = process.env.CHROMIUM_PATH
   if (fromEnv && existsSync(fromEnv)) return fromEnv
   for (const name of ['chromium', 'chromium-browser']) {
@@ -14,7 +14,20 @@ export function chromiumPath(): string {
       // not on PATH under this name; try the next one
     }
   }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+  return null
+}
+
+/** The system Chromium, or an error saying how to get one. No browser is ever downloaded. */
+export function chromiumPath(): string {
+  const found = findChromium()
+  if (!found) throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+  return found
+}
+
+// The unit tests run in Node and need no browser; only the browser project asks for one, when it starts.
+const browserLaunch = () => {
+  const executablePath = findChromium()
+  return executablePath ? { executablePath } : {}
 }
 
 // The browser tests talk to a stand-in service of their own, started by their global set-up; the
@@ -31,6 +44,8 @@ export default defineConfig({
   },
   define: { __APP_VERSION__: JSON.stringify('0.0.0-test') },
   test: {
+    // A stray .only would silently skip the rest of the suite.
+    allowOnly: false,
     projects: [
       {
         extends: true,
@@ -51,7 +66,7 @@ export default defineConfig({
             api: { port: Number(process.env.BROWSER_TEST_PORT), strictPort: true },
             enabled: true,
             headless: true,
-            provider: playwright({ launchOptions: { executablePath: chromiumPath() } }),
+            provider: playwright({ launchOptions: browserLaunch() }),
             instances: [{ browser: 'chromium' }],
           },
         },
