@@ -186,7 +186,7 @@ export function smoothLabels(
   }
   for (let r = 0; r < regions; r++)
     for (let c = 0; c < 3; c++) mean[r * 3 + c] = mean[r * 3 + c]! / Math.max(1, cnt[r]!)
-  const fit = (p: number, r: number): number => {
+  const colourDistance = (p: number, r: number): number => {
     const dl = lab.l[p]! - mean[r * 3]!
     const da = lab.a[p]! - mean[r * 3 + 1]!
     const db = lab.b[p]! - mean[r * 3 + 2]!
@@ -223,7 +223,11 @@ export function smoothLabels(
         }
         let best = own
         for (const r of seen) {
-          if (votes[r]! > votes[best]! && regionKind[r] === regionKind[own] && fit(p, r) < fit(p, own) + 4)
+          if (
+            votes[r]! > votes[best]! &&
+            regionKind[r] === regionKind[own] &&
+            colourDistance(p, r) < colourDistance(p, own) + 4
+          )
             best = r
         }
         for (const r of seen) votes[r] = 0
