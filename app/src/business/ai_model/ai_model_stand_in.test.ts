@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { DRAFT_DIRECTORY } from '../../constant'
+import { decodePng } from '../../platform/image/png/png_decoder'
 import { AiModelAPI } from '../../services/api/ai_model_api'
 import { HttpClient } from '../../services/network/http_client'
 import { submitTask as submit } from '../../test_support/ai_model_submit'
 import { standInAvailable } from '../../test_support/stand_in'
 import { standInClient } from '../../test_support/stand_in_client'
-import { _doSplitPhotos } from '../../utilities/image_workers/split_photos'
-import { decodePng } from '../../utilities/png/png_decoder'
+import { _doSplitPhotos } from '../../utilities/cut_out/workers/split_photos'
 import { AIModelLogic } from './ai_model_logic'
 
 // Task submission end to end against the real stand-in service on loopback, through the HTTP

@@ -1,5 +1,5 @@
 import type { DrawableImage, PixelImage } from '../../platform/image/port'
-import type { ColorRegion } from '../../utilities/split_image'
+import type { ColorRegion } from '../../utilities/cut_out/split_image'
 
 /** The fields of a new `SplitModel`; the regions arrive later, from the split. */
 export interface SplitModelFields {

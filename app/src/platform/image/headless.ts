@@ -1,6 +1,6 @@
-import { assertSanePixelCount, readImageHeader } from '../../utilities/png/image_header'
-import { decodePng, isPng } from '../../utilities/png/png_decoder'
-import { encodePng } from '../../utilities/png/png_encoder'
+import { assertSanePixelCount, readImageHeader } from './image_header'
+import { decodePng, isPng } from './png/png_decoder'
+import { encodePng } from './png/png_encoder'
 import type { DrawableImage, DrawingPort, ImageCodecPort, PixelImage } from './port'
 
 // Images without a drawing surface (Node: tools and tests of the logic around the canvas). A

@@ -4,10 +4,10 @@ import { platform } from '../../../platform'
 import { opfsFiles } from '../../../platform/files/opfs'
 import { imageSupport } from '../../../platform/image'
 import type { DrawableImage, PixelImage } from '../../../platform/image/port'
-import { maskImageFromRaster, maskRasterOf } from '../../../utilities/mask_image'
-import { rasterFromSpans } from '../../../utilities/mask_raster'
-import { splitRegions } from '../../../utilities/region_split'
-import { regionsOfSplit } from '../../../utilities/split_image'
+import { maskImageFromRaster, maskRasterOf } from '../../../utilities/cut_out/mask_image'
+import { rasterFromSpans } from '../../../utilities/cut_out/mask_raster'
+import { splitRegions } from '../../../utilities/cut_out/region_split'
+import { regionsOfSplit } from '../../../utilities/cut_out/split_image'
 import { SplitModel } from '../split_model'
 import { alphaAt, browserPixels, letterMap, strayPixels } from '../testing/cut_out_fixtures'
 import { AiModelSmearProvider } from './ai_model_smear_provider'
@@ -374,7 +374,7 @@ describe('region toggles', () => {
     const regions = regionsOfSplit(split)
     for (const [r, region] of regions.entries()) {
       region.maskPath = `${DRAFT_DIRECTORY}/half_${r}.png`
-      const { encodeSpansMaskPng } = await import('../../../utilities/png/mask_png_encoder')
+      const { encodeSpansMaskPng } = await import('../../../utilities/cut_out/mask_png_encoder')
       await platform().files.write(region.maskPath, encodeSpansMaskPng(W / 2, H / 2, region.points.spans))
     }
     model.originalManualMaskImage = half

@@ -1,7 +1,7 @@
 import { imageSupport } from '../../../platform/image'
 import type { DrawableImage, PixelRect, Point } from '../../../platform/image/port'
-import { ImageUtils } from '../../../utilities/image_utils'
-import { hasKnownRaster, maskImageFromRaster, maskRasterOf } from '../../../utilities/mask_image'
+import { ImageUtils } from '../../../utilities/cut_out/image_utils'
+import { hasKnownRaster, maskImageFromRaster, maskRasterOf } from '../../../utilities/cut_out/mask_image'
 import {
   applyCoverage,
   cloneRaster,
@@ -10,9 +10,9 @@ import {
   type MaskRaster,
   rasterFromPixels,
   rasterFromSpans,
-} from '../../../utilities/mask_raster'
-import { regionAt } from '../../../utilities/region_split'
-import { type ColorRegion, SplitImage } from '../../../utilities/split_image'
+} from '../../../utilities/cut_out/mask_raster'
+import { regionAt } from '../../../utilities/cut_out/region_split'
+import { type ColorRegion, SplitImage } from '../../../utilities/cut_out/split_image'
 import { UndoRedoManager } from '../../../utilities/undo_redo_manager'
 import type { SplitModel } from '../split_model'
 import { SmearProvider } from './smear_provider'

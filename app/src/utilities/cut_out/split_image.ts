@@ -1,9 +1,9 @@
-import { platform } from '../platform'
-import { FileNotFoundError, type FilesPort } from '../platform/files/port'
-import type { DrawableImage, PixelImage, Point } from '../platform/image/port'
+import { platform } from '../../platform'
+import { FileNotFoundError, type FilesPort } from '../../platform/files/port'
+import { decodePng } from '../../platform/image/png/png_decoder'
+import type { DrawableImage, PixelImage, Point } from '../../platform/image/port'
 import { decodeMaskImage } from './mask_image'
-import { encodeSpansMaskPng } from './png/mask_png_encoder'
-import { decodePng } from './png/png_decoder'
+import { encodeSpansMaskPng } from './mask_png_encoder'
 import { type RegionSplit, splitRegions } from './region_split'
 
 /**

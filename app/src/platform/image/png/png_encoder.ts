@@ -1,4 +1,4 @@
-import type { PixelImage } from '../../platform/image/port'
+import type { PixelImage } from '../port'
 import { crc32 } from './checksums'
 
 // A general 8-bit RGBA PNG encoder for exact pixels (a canvas would premultiply them). Each row

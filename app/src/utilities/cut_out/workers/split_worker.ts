@@ -1,4 +1,4 @@
-import { serveOneRequest } from '../../platform/worker/one_shot_worker'
+import { serveOneRequest } from '../../../platform/worker/one_shot_worker'
 import { _doSplitPhotos } from './split_photos'
 
 // Entry module of the region split worker.

@@ -1,4 +1,4 @@
-import { serveOneRequest } from '../../platform/worker/one_shot_worker'
+import { serveOneRequest } from '../../../platform/worker/one_shot_worker'
 import { prepareImage } from './prepare_image'
 
 // Entry module of the image preparation worker.

@@ -1,9 +1,9 @@
 import { inflateSync } from 'node:zlib'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { applyCoverage, encodeRasterPng, fillSpans, type MaskRaster } from '../mask_raster'
+import { decodePng } from '../../platform/image/png/png_decoder'
 import { encodeSpansMaskPng } from './mask_png_encoder'
-import { decodePng } from './png_decoder'
+import { applyCoverage, encodeRasterPng, fillSpans, type MaskRaster } from './mask_raster'
 
 // Masks are checked against an independent decoder (libvips/libpng through sharp) and zlib's own
 // inflate, pixel by pixel.

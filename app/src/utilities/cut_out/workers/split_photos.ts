@@ -1,7 +1,7 @@
-import { type Transferring, transferring } from '../../platform/worker/one_shot_worker'
-import { type WorkerFileSink, workerFileWriter } from '../../platform/worker/worker_files'
-import { encodeSpansMaskPng } from '../png/mask_png_encoder'
-import { decodePng } from '../png/png_decoder'
+import { decodePng } from '../../../platform/image/png/png_decoder'
+import { type Transferring, transferring } from '../../../platform/worker/one_shot_worker'
+import { type WorkerFileSink, workerFileWriter } from '../../../platform/worker/worker_files'
+import { encodeSpansMaskPng } from '../mask_png_encoder'
 import { splitRegions } from '../region_split'
 
 // The region split, as it runs inside its worker: decode the map exactly, split it, and write one

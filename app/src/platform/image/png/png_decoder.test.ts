@@ -1,6 +1,6 @@
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { ImageTooLargeError, readImageHeader } from './image_header'
+import { ImageTooLargeError, readImageHeader } from '../image_header'
 import { decodePng, PngDecodeError } from './png_decoder'
 import { encodePng } from './png_encoder'
 

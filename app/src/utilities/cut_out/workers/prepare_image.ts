@@ -1,6 +1,10 @@
-import { type Transferring, transferring } from '../../platform/worker/one_shot_worker'
-import { type WorkerFileSink, workerFileWriter } from '../../platform/worker/worker_files'
-import { assertSanePixelCount, ImageTooLargeError, readImageHeader } from '../png/image_header'
+import {
+  assertSanePixelCount,
+  ImageTooLargeError,
+  readImageHeader,
+} from '../../../platform/image/image_header'
+import { type Transferring, transferring } from '../../../platform/worker/one_shot_worker'
+import { type WorkerFileSink, workerFileWriter } from '../../../platform/worker/worker_files'
 
 // Image preparation inside its worker: the type check, the JPEG to PNG re-encode, and the image
 // compressor (down-scaling to PNG). Photos are decoded by the browser, turned upright by their

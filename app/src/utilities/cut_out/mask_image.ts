@@ -1,7 +1,7 @@
-import { imageSupport } from '../platform/image'
-import type { DrawableImage } from '../platform/image/port'
+import { imageSupport } from '../../platform/image'
+import { decodePng, isPng } from '../../platform/image/png/png_decoder'
+import type { DrawableImage } from '../../platform/image/port'
 import { encodeRasterPng, type MaskRaster, rasterFromPixels, rasterPixels, rememberRows } from './mask_raster'
-import { decodePng, isPng } from './png/png_decoder'
 
 // Drawable masks made by the cut-out remember the raster they were made from (and, once known,
 // their PNG bytes), so that strokes, files and uploads work on exact pixels and never read a

@@ -1,5 +1,5 @@
-import type { PixelImage, PixelRect } from '../platform/image/port'
-import { MaskPngWriter } from './png/mask_png_encoder'
+import type { PixelImage, PixelRect } from '../../platform/image/port'
+import { MaskPngWriter } from './mask_png_encoder'
 
 // A garment mask held as one 32-bit word per pixel. Every pixel is transparent black (0) or white
 // at its alpha, so the word is a function of the alpha alone and whole words compare as alphas.

@@ -1,6 +1,6 @@
-import type { PixelImage } from '../../platform/image/port'
+import { ImageTooLargeError, MAX_IMAGE_PIXELS } from '../image_header'
+import type { PixelImage } from '../port'
 import { crc32 } from './checksums'
-import { ImageTooLargeError, MAX_IMAGE_PIXELS } from './image_header'
 
 // An exact PNG decoder: every bit depth and colour type, transparency chunks, Adam7, into 8-bit
 // RGBA without premultiplication. The region map must be read this way: a canvas premultiplies

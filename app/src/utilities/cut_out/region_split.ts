@@ -1,4 +1,4 @@
-import type { PixelImage } from '../platform/image/port'
+import type { PixelImage } from '../../platform/image/port'
 
 // Splits a region map into its colour regions: 4-connected patches of identical RGBA. Instead of a
 // pixel-by-pixel flood fill with point objects (hundreds of megabytes for a 2048² map), it works on

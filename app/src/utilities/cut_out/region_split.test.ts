@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { PixelImage } from '../platform/image/port'
+import type { PixelImage } from '../../platform/image/port'
 import { regionAt, splitRegions } from './region_split'
 import { RegionPoints, regionsOfSplit } from './split_image'
 

@@ -1,4 +1,4 @@
-import { Adler32, crc32 } from './checksums'
+import { Adler32, crc32 } from '../../platform/image/png/checksums'
 
 // A garment mask is only runs: transparent (0,0,0,0), opaque white (255,255,255,255) and, on the
 // anti-aliased edges of brush strokes, white at partial alpha. This encoder writes the standard
