@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { fakeConnectivity } from '../platform/connectivity/fake'
 import type { memoryFiles } from '../platform/files/memory'
+import { clientAgainst, scriptedServer } from '../test_support/scripted_server'
 import { logger } from '../utilities/logger'
-import { clientAgainst, scriptedServer } from './api/scripted_server'
 import { FileUploader, mimeTypeOf, UPLOAD_SERVICE_EXCEPTION, UploadServiceError } from './file_uploader'
 
 const INFO = '/api/v1/upload/upload-info'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll } from 'vitest'
-import { clientForEachTest } from '../services/api/scripted_server'
 import { liveHandle, quietLogger } from './hooks'
+import { clientForEachTest } from './scripted_server'
 import { type StandIn, startStandIn } from './stand_in'
 
 /**

@@ -5,10 +5,10 @@ import { overridePlatform, platform } from '../../platform'
 import { fakeConnectivity } from '../../platform/connectivity/fake'
 import { opfsFiles } from '../../platform/files/opfs'
 import { HttpClient } from '../../services/network/http_client'
+import { alphaAt, browserPixels, strayPixels } from '../../test_support/cut_out_fixtures'
 import { maskPngBytes } from '../../utilities/cut_out/mask_image'
 import { logger } from '../../utilities/logger'
 import { AIModelLogic } from './ai_model_logic'
-import { alphaAt, browserPixels, strayPixels } from './testing/cut_out_fixtures'
 
 // The whole engine in Chromium against a running stand-in service at the build's addresses
 // (VITE_STANDIN_PORT_BASE, default 8300, started with --allow-origin for this page's origin):

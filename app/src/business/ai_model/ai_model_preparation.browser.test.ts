@@ -7,15 +7,15 @@ import { memoryFiles } from '../../platform/files/memory'
 import { opfsFiles } from '../../platform/files/opfs'
 import type { FilesPort } from '../../platform/files/port'
 import { overrideImageConvert } from '../../platform/image_convert'
-import { logger } from '../../utilities/logger'
-import { AIModelLogic, type InitializationCallback } from './ai_model_logic'
 import {
   browserPixels,
   jpegWithDeclaredSize,
   photoBytes,
   withDeclaredSize,
   withExifOrientation,
-} from './testing/cut_out_fixtures'
+} from '../../test_support/cut_out_fixtures'
+import { logger } from '../../utilities/logger'
+import { AIModelLogic, type InitializationCallback } from './ai_model_logic'
 
 // Preparation only: task creation is replaced by recording the file it would be given.
 class PreparationOnly extends AIModelLogic {

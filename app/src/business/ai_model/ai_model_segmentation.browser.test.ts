@@ -7,10 +7,10 @@ import { opfsFiles } from '../../platform/files/opfs'
 import type { FilesPort } from '../../platform/files/port'
 import { imageSupport } from '../../platform/image'
 import { encodePng } from '../../platform/image/png/png_encoder'
+import { browserPixels, letterMap } from '../../test_support/cut_out_fixtures'
 import { logger } from '../../utilities/logger'
 import { AIModelLogic } from './ai_model_logic'
 import { SplitModel } from './split_model'
-import { browserPixels, letterMap } from './testing/cut_out_fixtures'
 
 const PALETTE = {
   a: [40, 90, 200, 255],

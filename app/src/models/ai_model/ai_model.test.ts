@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { type JsonMap, MalformedResponseError } from '../../services/network/api_response'
+import { modelJson } from '../../test_support/ai_model_fixtures'
 import { AIModelScene, AiModel } from './ai_model'
-import { modelJson } from './fixtures'
 
 const without = (json: JsonMap, key: string): JsonMap => {
   const copy = { ...json }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { type JsonMap, MalformedResponseError } from '../../services/network/api_response'
+import { modelJson, parentTaskJson, resultImageJson, subTaskJson } from '../../test_support/ai_model_fixtures'
 import { AIModelParentTask, AIModelTask, TaskStatus } from './ai_model_task'
-import { modelJson, parentTaskJson, resultImageJson, subTaskJson } from './fixtures'
 import { ResultImage, ResultImageInfo } from './result_image'
 
 const without = (json: JsonMap, ...keys: string[]): JsonMap => {

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe } from 'vitest'
-import { filesContract } from './files_contract'
+import { filesContract } from '../../test_support/files_contract'
 import { memoryFiles } from './memory'
 import { nodeFiles } from './node_fs'
 

@@ -1,5 +1,5 @@
 import { describe } from 'vitest'
-import { filesContract } from './files_contract'
+import { filesContract } from '../../test_support/files_contract'
 import { createOpfsFiles } from './opfs'
 
 // Each test gets a folder of its own: other browser tests share the origin's file system.

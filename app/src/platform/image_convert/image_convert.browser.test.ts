@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { commands } from 'vitest/browser'
-import { browserPixels } from '../../business/ai_model/testing/cut_out_fixtures'
+import { browserPixels } from '../../test_support/cut_out_fixtures'
 import { overridePlatform } from '..'
 import { memoryFiles } from '../files/memory'
 import type { FilesPort } from '../files/port'

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { AIModelParentTask, AIModelTask } from '../../models/ai_model/ai_model_task'
-import { parentTaskJson, subTaskJson } from '../../models/ai_model/fixtures'
+import { parentTaskJson, subTaskJson } from '../../test_support/ai_model_fixtures'
+import { scriptedClient } from '../../test_support/scripted_server'
 import { MalformedResponseError } from '../network/api_response'
 import { AiModelAPI } from './ai_model_api'
 import { NoAnswerError } from './no_answer_error'
-import { scriptedClient } from './scripted_server'
 
 const TASKS = '/app/api/v2/ai-fashion-model'
 const path = {

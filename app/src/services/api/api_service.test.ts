@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { scriptedClient } from '../../test_support/scripted_server'
 import { MalformedResponseError } from '../network/api_response'
 import { ApiService } from './api_service'
-import { scriptedClient } from './scripted_server'
 
 const USER_INFO = '/api/v1/user/info'
 const { server, connectivity } = await scriptedClient([USER_INFO])

@@ -2,13 +2,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { deployment } from '../../deployment'
 import type { LauncherPort } from '../../platform/launcher/port'
 import { WebAuthCancelledError } from '../../platform/web_auth/port'
+import { clientAgainst, scriptedServer } from '../../test_support/scripted_server'
+import { type SignInHarness, signInHarness } from '../../test_support/sign_in_harness'
 import { standInService } from '../../test_support/stand_in_client'
 import { logger } from '../../utilities/logger'
-import { clientAgainst, scriptedServer } from '../api/scripted_server'
 import { HttpClient, HttpMethod } from '../network/http_client'
 import { KLProviderType } from './auth_constant'
 import { AccountDisabledException, AccountDoesNotExistException } from './exceptions'
-import { type SignInHarness, signInHarness } from './testing/sign_in_harness'
 import { WebAuthManager } from './web_auth_manager'
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { modelJson } from '../../models/ai_model/fixtures'
-import { scriptedClient } from '../api/scripted_server'
+import { modelJson } from '../../test_support/ai_model_fixtures'
+import { scriptedClient } from '../../test_support/scripted_server'
 import { MalformedResponseError } from '../network/api_response'
 import { MaterialService } from './material_service'
 

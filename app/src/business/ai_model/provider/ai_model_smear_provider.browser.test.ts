@@ -4,12 +4,12 @@ import { platform } from '../../../platform'
 import { opfsFiles } from '../../../platform/files/opfs'
 import { imageSupport } from '../../../platform/image'
 import type { DrawableImage, PixelImage } from '../../../platform/image/port'
+import { alphaAt, browserPixels, letterMap, strayPixels } from '../../../test_support/cut_out_fixtures'
 import { maskImageFromRaster, maskRasterOf } from '../../../utilities/cut_out/mask_image'
 import { rasterFromSpans } from '../../../utilities/cut_out/mask_raster'
 import { splitRegions } from '../../../utilities/cut_out/region_split'
 import { regionsOfSplit } from '../../../utilities/cut_out/split_image'
 import { SplitModel } from '../split_model'
-import { alphaAt, browserPixels, letterMap, strayPixels } from '../testing/cut_out_fixtures'
 import { AiModelSmearProvider } from './ai_model_smear_provider'
 
 // The mask and the photo are 200 × 100; the canvas box is given per test.

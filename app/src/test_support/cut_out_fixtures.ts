@@ -1,4 +1,4 @@
-import type { PixelImage } from '../../../platform/image/port'
+import type { PixelImage } from '../platform/image/port'
 
 // Images for the cut-out's browser tests and benchmarks, made on the spot.
 
@@ -104,7 +104,7 @@ export function withExifOrientation(jpeg: Uint8Array, orientation: number): Uint
 
 /** A copy of a PNG whose header declares another size (with a valid checksum). */
 export async function withDeclaredSize(png: Uint8Array, width: number, height: number): Promise<Uint8Array> {
-  const { crc32 } = await import('../../../platform/image/png/checksums')
+  const { crc32 } = await import('../platform/image/png/checksums')
   const out = png.slice()
   const view = new DataView(out.buffer)
   view.setUint32(16, width)

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { FileNotFoundError, type FilesPort } from './port'
+import { FileNotFoundError, type FilesPort } from '../platform/files/port'
 
 const text = (s: string) => new TextEncoder().encode(s)
 

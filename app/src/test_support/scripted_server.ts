@@ -1,14 +1,14 @@
 import type { ServerResponse } from 'node:http'
 import { afterAll, afterEach, beforeEach } from 'vitest'
-import { fakeConnectivity } from '../../platform/connectivity/fake'
-import { memoryFiles } from '../../platform/files/memory'
-import { nodeHttp } from '../../platform/http/node'
-import { overridePlatform } from '../../platform/index'
-import { memorySettings } from '../../platform/settings/memory'
-import { liveHandle, quietLogger } from '../../test_support/hooks'
-import { json, loopbackServer } from '../../test_support/loopback_server'
-import { HttpClient } from '../network/http_client'
-import { overrideBusinessHostForTests } from './business_urls'
+import { fakeConnectivity } from '../platform/connectivity/fake'
+import { memoryFiles } from '../platform/files/memory'
+import { nodeHttp } from '../platform/http/node'
+import { overridePlatform } from '../platform/index'
+import { memorySettings } from '../platform/settings/memory'
+import { overrideBusinessHostForTests } from '../services/api/business_urls'
+import { HttpClient } from '../services/network/http_client'
+import { liveHandle, quietLogger } from './hooks'
+import { json, loopbackServer } from './loopback_server'
 
 /** What a scripted path answers: a status and a JSON body, or raw text with its content type. */
 export type ScriptedAnswer =
