@@ -1,10 +1,11 @@
 import { defineConfig, devices } from '@playwright/test'
+import { STAND_IN_OFFSETS } from '../service/src/port_layout'
 import { chromiumPath } from './vitest.config'
 
 // The journeys run against their own stand-in service and app build, on ports apart from `make start`;
 // data and build folders are named by the port base, so runs on other port bases can go on side by side.
 const PORT_BASE = Number(process.env.E2E_PORT_BASE ?? 8400)
-const APP_URL = `http://localhost:${PORT_BASE}`
+const APP_URL = `http://localhost:${PORT_BASE + STAND_IN_OFFSETS.app}`
 
 export default defineConfig({
   testDir: './tests',
@@ -25,7 +26,7 @@ export default defineConfig({
   webServer: [
     {
       command: `rm -rf ../service/.data/e2e-${PORT_BASE} && npx tsx ../service/src/main.ts --port-base ${PORT_BASE} --data-dir ../service/.data/e2e-${PORT_BASE} --test-controls --log-level warn`,
-      url: `http://localhost:${PORT_BASE + 1}/app/api/v2/ai-fashion-model/presets`,
+      url: `http://localhost:${PORT_BASE + STAND_IN_OFFSETS.businessProduction}/app/api/v2/ai-fashion-model/presets`,
       timeout: 120_000,
       reuseExistingServer: false,
       stdout: 'ignore',

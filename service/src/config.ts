@@ -1,18 +1,8 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { STAND_IN_OFFSETS } from './port_layout.js'
 
-/** Offsets from the base port, one listener per outside party (shared with app/src/deployment.ts). */
-export const STAND_IN_OFFSETS = {
-  app: 0,
-  businessProduction: 1,
-  businessBeta: 2,
-  upload: 3,
-  storage: 4,
-  account: 5,
-  webProduction: 6,
-  webBeta: 7,
-  analyticsInspection: 8,
-} as const
+export { STAND_IN_OFFSETS } from './port_layout.js'
 
 /** The listeners this service runs (the app itself and the reserved port are not ours). */
 export const LISTENERS = [
