@@ -2,10 +2,9 @@ import { afterAll, bench, describe } from 'vitest'
 import { AIModelLogic, type InitializationCallback } from '../src/business/ai_model/ai_model_logic'
 import { SplitModel } from '../src/business/ai_model/split_model'
 import { DRAFT_DIRECTORY } from '../src/constant'
-import { overridePlatform } from '../src/platform'
-import { fakeConnectivity } from '../src/platform/connectivity/fake'
-import { opfsFiles } from '../src/platform/files/opfs'
-import { imageSupport } from '../src/platform/image'
+import { overridePlatform, platform } from '../src/platform'
+import { fakeConnectivity } from '../src/platform/connectivity/memory'
+import { opfsFiles } from '../src/platform/files/web'
 import { decodePng } from '../src/platform/image/png/png_decoder'
 import { encodePng } from '../src/platform/image/png/png_encoder'
 import { maskImageFromRaster } from '../src/utilities/cut_out/mask_image'
@@ -70,7 +69,7 @@ const restore = overridePlatform({ files: opfsFiles, connectivity: fakeConnectiv
 afterAll(restore)
 
 const blank = (width: number, height: number) =>
-  imageSupport().drawing.fromPixels({ width, height, data: new Uint8ClampedArray(width * height * 4) })
+  platform().drawing.fromPixels({ width, height, data: new Uint8ClampedArray(width * height * 4) })
 
 async function freshLogic(mapPath: string, size: number): Promise<AIModelLogic> {
   const logic = new AIModelLogic()

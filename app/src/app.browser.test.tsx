@@ -6,12 +6,11 @@ import { shFlag } from './debug/sh_flag'
 import { AppIntl, appLocale, localized } from './l10n'
 import { overridePlatform } from './platform'
 import { memorySettings } from './platform/settings/memory'
-import { overrideBackNavigation } from './platform/system_ui/back_navigation'
 import { HolderRegistry } from './providers/app_providers'
 import { LanguageNotifier } from './providers/language_notifier'
 import { type AppNavigator, navigatorKey, StackNavigator } from './router'
+import { OverlayEntry } from './router/overlay_state'
 import type { RouteDefinition } from './router/route_entry'
-import { OverlayEntry } from './widgets/overlay/overlay'
 
 ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
 
@@ -35,15 +34,17 @@ beforeEach(() => {
   wantsBack = []
   backHandler = null
   const restorePlatform = overridePlatform({ settings: memorySettings() })
-  const restoreBack = overrideBackNavigation({
-    onBack: (handler) => {
-      backHandler = handler
-      return () => {
-        backHandler = null
-      }
+  const restoreBack = overridePlatform({
+    backNavigation: {
+      onBack: (handler) => {
+        backHandler = handler
+        return () => {
+          backHandler = null
+        }
+      },
+      setWantsBack: (wants) => wantsBack.push(wants),
+      initialRoute: () => null,
     },
-    setWantsBack: (wants) => wantsBack.push(wants),
-    initialRoute: () => null,
   })
   restore = () => {
     restoreBack()

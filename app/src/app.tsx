@@ -1,23 +1,18 @@
 import { useEffect, useState } from 'react'
 import styles from './app.module.css'
+import { StartFactsContext } from './business/start/start_route'
 import type { StartFacts } from './business/start/start_screen'
 import { shFlag } from './debug/sh_flag'
 import { Env, env } from './env'
 import { localeName, localeTag } from './l10n'
-import { backNavigation } from './platform/system_ui/back_navigation'
+import { platform } from './platform'
 import { AppProviders, type HolderRegistry, useProvider } from './providers/app_providers'
 import { LanguageNotifier } from './providers/language_notifier'
-import { useListenable } from './providers/use_listenable'
-import {
-  type AppNavigator,
-  createAppNavigator,
-  navigatorKey,
-  type RouteArgumentMap,
-  type StackNavigator,
-} from './router'
+import { type AppNavigator, navigatorKey, type RouteArgumentMap, type StackNavigator } from './router'
+import { createAppNavigator } from './router/app_navigator'
 import { NavigatorView } from './router/navigator_view'
-import { StartFactsContext } from './router/routes'
 import { logger } from './utilities/logger'
+import { useListenable } from './utilities/use_listenable'
 import { OverlayLayer } from './widgets/overlay/overlay_layer'
 
 export interface AppProps {
@@ -56,7 +51,7 @@ function AppFrame({ navigator: given }: { navigator: AppNavigator | undefined })
 
   useEffect(() => {
     navigatorKey.currentState = navigator
-    const back = backNavigation()
+    const back = platform().backNavigation
     const stopBack = back.onBack(() => navigator.maybePop())
     const syncBack = () => back.setWantsBack(navigator.wantsBack)
     navigator.addListener(syncBack)
@@ -97,7 +92,7 @@ function startOnce(navigator: AppNavigator, language: LanguageNotifier): Promise
     // The stored language must be in force before the first screen draws its texts.
     start = language.ready
       .then(() => navigator.start('/'))
-      .then(() => openDeepLink(navigator, backNavigation().initialRoute()))
+      .then(() => openDeepLink(navigator, platform().backNavigation.initialRoute()))
     started.set(navigator, start)
   }
   return start

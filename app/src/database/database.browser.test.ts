@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { AiModel } from '../models/ai_model/ai_model'
-import { opfsFiles } from '../platform/files/opfs'
+import { opfsFiles } from '../platform/files/web'
 import { SCHEMA_VERSION } from './catalog_schema'
 import { AiModelSceneData } from './dao/ai_model_scene_dao'
 import type { ModelData } from './dao/model_dao'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { MalformedResponseError } from '../services/network/api_response'
+import { MalformedResponseError } from './json_reader'
 import { User } from './user'
 
 const accountData = {

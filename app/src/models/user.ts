@@ -1,4 +1,4 @@
-import { type JsonMap, jsonReader, MalformedResponseError } from '../services/network/api_response'
+import { type JsonMap, jsonReader, MalformedResponseError } from './json_reader'
 
 /** The JSON fields of a `User`. */
 export interface UserFields {

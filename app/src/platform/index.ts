@@ -1,23 +1,49 @@
 import { Capacitor } from '@capacitor/core'
-import { adapterSlot } from './adapter_slot'
+import {
+  defaultAnalytics,
+  defaultGidChannel,
+  defaultInspectionServer,
+  defaultUncaughtErrors,
+} from './analytics'
+import type {
+  AnalyticsPort,
+  GidChannelPort,
+  InspectionServerPort,
+  UncaughtErrorsPort,
+} from './analytics/port'
+import { defaultAssets } from './assets'
 import type { AssetsPort } from './assets/port'
-import { webAssets } from './assets/web'
-import { capacitorConnectivity } from './connectivity/capacitor'
+import { defaultBackNavigation } from './back_navigation'
+import type { BackNavigationPort } from './back_navigation/port'
+import { defaultConnectivity } from './connectivity'
 import type { ConnectivityPort } from './connectivity/port'
-import { capacitorFiles } from './files/capacitor'
-import { opfsFiles } from './files/opfs'
+import { defaultFiles } from './files'
 import type { FilesPort } from './files/port'
-import { nativeHttp } from './http/native'
+import { defaultHttp } from './http'
 import type { HttpPlatform } from './http/port'
-import { webHttp } from './http/web'
-import { nativePackageInfo, webPackageInfo } from './package_info/adapters'
+import { defaultDrawing, defaultImageCodec } from './image'
+import type { DrawingPort, ImageCodecPort } from './image/port'
+import { defaultImageConvert } from './image_convert'
+import type { ImageConvertPort } from './image_convert/port'
+import { defaultLauncher } from './launcher'
+import type { LauncherPort } from './launcher/port'
+import { defaultVectorAnimations, type VectorAnimationLoader } from './media'
+import { defaultPackageInfo } from './package_info'
 import type { PackageInfoPort } from './package_info/port'
+import { defaultSettings } from './settings'
 import type { SettingsPort } from './settings/port'
-import { preferencesSettings } from './settings/preferences'
-import { nativeSystemUi, webSystemUi } from './system_ui/adapters'
+import { defaultSystemUi } from './system_ui'
 import type { SystemUiPort } from './system_ui/port'
+import { defaultWebAuthSession } from './web_auth'
+import type { WebAuthSessionPort } from './web_auth/port'
+import { defaultWebViews } from './webview'
+import type { WebViewPort } from './webview/port'
 
-/** Every platform kind the app uses, one adapter each. */
+/**
+ * Every platform kind the app uses, one adapter each. Each port lives in its own folder: `port.ts` (the
+ * interface), `web.ts` (browser), `native.ts` (Android), `memory.ts` / `node.ts` (tests and tools) and
+ * `index.ts` (which adapter this device gets).
+ */
 export interface Platform {
   readonly isNative: boolean
   readonly settings: SettingsPort
@@ -27,26 +53,88 @@ export interface Platform {
   readonly http: HttpPlatform
   readonly assets: AssetsPort
   readonly systemUi: SystemUiPort
+  /** The Android back button, or the browser's back. */
+  readonly backNavigation: BackNavigationPort
+  readonly launcher: LauncherPort
+  readonly webAuth: WebAuthSessionPort
+  readonly webViews: WebViewPort
+  readonly imageCodec: ImageCodecPort
+  readonly drawing: DrawingPort
+  /** HEIC to PNG on the channel "image_convert_plugin". */
+  readonly imageConvert: ImageConvertPort
+  /** Analytics events, user properties, crash reports and the attribution id. */
+  readonly analytics: AnalyticsPort
+  readonly uncaughtErrors: UncaughtErrorsPort
+  /** The channel "gid" to the device-identifier service. */
+  readonly gid: GidChannelPort
+  /** The HTTP server of the local inspection service. */
+  readonly inspectionServer: InspectionServerPort
+  /** The vector-animation player, loaded on first use. */
+  readonly vectorAnimations: VectorAnimationLoader
 }
 
-function defaultPlatform(): Platform {
-  const isNative = Capacitor.isNativePlatform()
-  return {
-    isNative,
-    settings: preferencesSettings,
-    files: isNative ? capacitorFiles : opfsFiles,
-    connectivity: capacitorConnectivity,
-    packageInfo: isNative ? nativePackageInfo : webPackageInfo,
-    http: isNative ? nativeHttp : webHttp,
-    assets: webAssets,
-    systemUi: isNative ? nativeSystemUi : webSystemUi,
+type Defaults = { readonly [K in keyof Platform]: () => Platform[K] }
+
+const isNative = (): boolean => current('isNative')
+
+// Each default is made on first use, so a test that replaces a port never builds the real one.
+const defaults: Defaults = {
+  isNative: () => Capacitor.isNativePlatform(),
+  settings: defaultSettings,
+  files: () => defaultFiles(isNative()),
+  connectivity: defaultConnectivity,
+  packageInfo: () => defaultPackageInfo(isNative()),
+  http: () => defaultHttp(isNative()),
+  assets: defaultAssets,
+  systemUi: () => defaultSystemUi(isNative()),
+  backNavigation: () => defaultBackNavigation(isNative()),
+  launcher: () => defaultLauncher(isNative()),
+  webAuth: () => defaultWebAuthSession(isNative()),
+  webViews: defaultWebViews,
+  imageCodec: defaultImageCodec,
+  drawing: defaultDrawing,
+  imageConvert: () => defaultImageConvert(isNative(), () => current('files')),
+  analytics: () => defaultAnalytics(isNative()),
+  uncaughtErrors: defaultUncaughtErrors,
+  gid: defaultGidChannel,
+  inspectionServer: defaultInspectionServer,
+  vectorAnimations: defaultVectorAnimations,
+}
+
+const made: { -readonly [K in keyof Platform]?: Platform[K] } = {}
+// Replacements, newest last; a port's newest replacement wins.
+let layers: readonly Partial<Platform>[] = []
+
+function current<K extends keyof Platform>(key: K): Platform[K] {
+  for (let i = layers.length - 1; i >= 0; i--) {
+    const layer = layers[i]!
+    if (Object.hasOwn(layer, key)) return layer[key] as Platform[K]
+  }
+  if (!Object.hasOwn(made, key)) made[key] = defaults[key]()
+  return made[key] as Platform[K]
+}
+
+const view = Object.defineProperties(
+  {},
+  Object.fromEntries(
+    Object.keys(defaults).map((key) => [
+      key,
+      { get: () => current(key as keyof Platform), enumerable: true },
+    ]),
+  ),
+) as Platform
+
+/** The adapters in force: the real ones for this device unless a test replaced some. */
+export const platform = (): Platform => view
+
+/**
+ * Replaces some adapters (tests, tools) until the returned function is called; the others stay as they
+ * are. Replacements nest, and each restore removes only its own.
+ */
+export function overridePlatform(overrides: Partial<Platform>): () => void {
+  const layer = { ...overrides }
+  layers = [...layers, layer]
+  return () => {
+    layers = layers.filter((l) => l !== layer)
   }
 }
-
-const slot = adapterSlot(defaultPlatform)
-
-/** The adapters in force; the real ones for this device unless a test replaced them. */
-export const platform = (): Platform => slot.get()
-
-/** Replaces some adapters (tests, tools). Returns a function that restores the previous set. */
-export const overridePlatform = (overrides: Partial<Platform>): (() => void) => slot.merge(overrides)

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react'
-import type { ChangeNotifier } from './change_notifier'
+import type { ChangeNotifier } from '../utilities/change_notifier'
 
 type HolderClass<T extends ChangeNotifier> = new () => T
 

@@ -1,9 +1,9 @@
 import { AppIntl } from '../l10n/app_intl'
 import { type AppLocale, appLocale } from '../l10n/app_locale'
 import { setDefaultFormatLocale } from '../l10n/intl_format'
+import { ChangeNotifier } from '../utilities/change_notifier'
 import { logger } from '../utilities/logger'
 import { SharedPreferencesUtils } from '../utilities/shared_preferences_utils'
-import { ChangeNotifier } from './change_notifier'
 
 /**
  * The chosen language. Created once at start-up; restores the stored choice (English when none) and

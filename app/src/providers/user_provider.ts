@@ -6,9 +6,9 @@ import { ApiService } from '../services/api/api_service'
 import { type KLProviderType, providerWord } from '../services/auth/auth_constant'
 import { AccountDisabledException, AccountDoesNotExistException } from '../services/auth/exceptions'
 import { WebAuthManager } from '../services/auth/web_auth_manager'
+import { ChangeNotifier } from '../utilities/change_notifier'
 import { logger } from '../utilities/logger'
 import { SharedPreferencesUtils } from '../utilities/shared_preferences_utils'
-import { ChangeNotifier } from './change_notifier'
 
 /** The sign-in operations the session uses. */
 export interface SessionAuth {

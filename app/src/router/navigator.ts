@@ -1,6 +1,6 @@
-import { ChangeNotifier } from '../providers/change_notifier'
+import { ChangeNotifier } from '../utilities/change_notifier'
 import { logger } from '../utilities/logger'
-import { OverlayState } from '../widgets/overlay/overlay'
+import { OverlayState } from './overlay_state'
 import { RouteArgumentError, type RouteDefinition, RouteEntry, RouteNotFoundError } from './route_entry'
 import { type NavigatorObserver, RouteObserver } from './route_observer'
 

@@ -10,8 +10,8 @@ import {
   useState,
 } from 'react'
 import { localized } from '../l10n'
-import { useListenable } from '../providers/use_listenable'
 import { logger } from '../utilities/logger'
+import { useListenable } from '../utilities/use_listenable'
 import { EmptyView } from '../widgets/empty_view'
 import type { RouteArgumentMap, StackNavigator } from './navigator'
 import styles from './navigator_view.module.css'

@@ -95,3 +95,6 @@ function call(fn: () => void): void {
     logger.error('route observer: a subscriber failed', error)
   }
 }
+
+/** The route observer screens subscribe to (the tab shell, popups, loading overlays). */
+export const routeObserver = new RouteObserver()

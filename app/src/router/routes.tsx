@@ -1,16 +1,16 @@
-import { createContext, lazy, useContext } from 'react'
-import { type StartFacts, StartScreen } from '../business/start/start_screen'
+import { lazy } from 'react'
+import { StartRoute } from '../business/start/start_route'
 import { Env, env } from '../env'
 import { logger } from '../utilities/logger'
 import { SharedPreferencesUtils } from '../utilities/shared_preferences_utils'
-import { WebView, type WebViewArguments } from '../widgets/web_view/web_view'
+import { parseWebViewArguments, WebView, type WebViewArguments } from '../widgets/web_view/web_view'
 import type { RouteTable } from './navigator'
-import { argumentMap, noArguments, requiredString } from './route_arguments'
+import { noArguments } from './route_arguments'
 import type { RouteDefinition } from './route_entry'
 
 /**
- * The extra value each route takes (undefined for none). A screen's route is added here and to `routes`
- * when the screen exists.
+ * The extra value each route takes (undefined for none). This file is the only one that imports screens:
+ * a screen's route is one line here and in `routes`, with the argument parser from the screen's own file.
  */
 export type RouteArguments = {
   '/': undefined
@@ -20,9 +20,6 @@ export type RouteArguments = {
   '/debug/session': undefined
 }
 
-/** What start-up found, shown by the start screen at "/". */
-export const StartFactsContext = createContext<StartFacts>({ version: '', environment: '' })
-
 // Developer screens load on first use, so they stay out of the start-up bundle.
 const TransformDemo = lazy(() =>
   import('../debug/transform_demo').then((m) => ({ default: m.TransformDemo })),
@@ -30,28 +27,15 @@ const TransformDemo = lazy(() =>
 const ControlGallery = lazy(() =>
   import('../debug/control_gallery/control_gallery').then((m) => ({ default: m.ControlGallery })),
 )
-
 const SessionDebugScreen = lazy(() =>
   import('../debug/session_debug_screen').then((m) => ({ default: m.SessionDebugScreen })),
 )
-
-/** The start screen stands at "/" until the tab shell does. */
-function StartRoute() {
-  const facts = useContext(StartFactsContext)
-  return <StartScreen facts={facts} />
-}
 
 const route = <A,>(definition: RouteDefinition<A>): RouteDefinition<A> => definition
 
 export const routes: RouteTable['routes'] = {
   '/': route({ parse: noArguments, build: () => <StartRoute /> }),
-  '/webview': route({
-    parse: (extra): WebViewArguments => {
-      const map = argumentMap(extra)
-      return { title: requiredString(map, 'title'), url: requiredString(map, 'url') }
-    },
-    build: (args) => <WebView title={args.title} url={args.url} />,
-  }),
+  '/webview': route({ parse: parseWebViewArguments, build: (args) => <WebView {...args} /> }),
   '/gesture': route({ parse: noArguments, build: () => <TransformDemo />, developmentOnly: true }),
   '/controlGallery': route({ parse: noArguments, build: () => <ControlGallery />, developmentOnly: true }),
   '/debug/session': route({ parse: noArguments, build: () => <SessionDebugScreen />, developmentOnly: true }),

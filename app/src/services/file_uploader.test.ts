@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { fakeConnectivity } from '../platform/connectivity/fake'
+import type { fakeConnectivity } from '../platform/connectivity/memory'
 import type { memoryFiles } from '../platform/files/memory'
 import { clientAgainst, scriptedServer } from '../test_support/scripted_server'
 import { logger } from '../utilities/logger'

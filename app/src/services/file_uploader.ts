@@ -1,8 +1,8 @@
 import mime from 'mime'
+import { isJsonMap } from '../models/json_reader'
 import { platform } from '../platform'
 import { logger } from '../utilities/logger'
 import { businessUrls } from './api/business_urls'
-import { isJsonMap } from './network/api_response'
 import { HttpClient, HttpMethod } from './network/http_client'
 
 /** The one message every failed upload reaches its caller with. */

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../services/network/api_response'
+import type { JsonMap } from '../models/json_reader'
 
 // Service JSON as the task endpoints answer it, for tests of the records and the calls.
 

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http'
 import { afterAll, afterEach, beforeEach } from 'vitest'
-import { fakeConnectivity } from '../platform/connectivity/fake'
+import { fakeConnectivity } from '../platform/connectivity/memory'
 import { memoryFiles } from '../platform/files/memory'
 import { nodeHttp } from '../platform/http/node'
 import { overridePlatform } from '../platform/index'

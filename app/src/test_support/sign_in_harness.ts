@@ -1,4 +1,4 @@
-import { fakeConnectivity } from '../platform/connectivity/fake'
+import { fakeConnectivity } from '../platform/connectivity/memory'
 import { memoryFiles } from '../platform/files/memory'
 import { nodeHttp } from '../platform/http/node'
 import type { HttpPlatform, TransportRequest } from '../platform/http/port'
@@ -43,14 +43,13 @@ export async function signInHarness(standIn: StandIn) {
     },
     cookies: node.cookies,
   }
-  const restorePlatform = overridePlatform({ files, settings, connectivity, http })
+  const form = loginFormSession()
+  const restorePlatform = overridePlatform({ files, settings, connectivity, http, webAuth: form })
   const restoreHost = overrideBusinessHostForTests(standIn.urls.businessProduction)
   HttpClient.resetForTests()
-  const form = loginFormSession()
   const manager = new WebAuthManager({
     accountApiHost: standIn.urls.account,
     accountLoginHost: new URL(standIn.urls.account).host,
-    session: () => form,
     deviceLocale: () => 'en-US',
   })
   const business = standIn.urls.businessProduction

@@ -3,13 +3,9 @@ import { deployment } from '../deployment'
 import { overridePlatform } from '../platform'
 import type { LauncherPort } from '../platform/launcher/port'
 import { memorySettings } from '../platform/settings/memory'
-import { StackNavigator } from '../router/navigator'
-import type { RouteDefinition } from '../router/route_entry'
-import { PopupManager } from '../widgets/popup/popup_manager'
 import {
   deviceCountryCode,
   feedbackBody,
-  goAppSettings,
   LaunchError,
   launch,
   launchEmailFeedback,
@@ -29,8 +25,11 @@ function fakeLauncher(opens: (url: string) => boolean = () => true) {
     },
     openAppSettings: settings,
   }
+  undo.push(overridePlatform({ launcher: port }))
   return { port, opened, settings }
 }
+
+const undo: (() => void)[] = []
 
 let restore: () => void
 let quiet: () => void
@@ -41,22 +40,24 @@ beforeEach(() => {
       version: async () => '2.3.0',
       appId: async () => 'com.zorix.app',
       deviceSummary: async () => '',
+      deviceDetails: async () => ({ model: 'Pixel 7', osVersion: '14' }),
     },
   })
   quiet = logger.useSink({ debug: () => {}, error: () => {} })
 })
 afterEach(() => {
+  for (const restoreLauncher of undo.splice(0)) restoreLauncher()
   restore()
   quiet()
 })
 
 describe('launch', () => {
   it('fails with "Could not launch " and the address when nothing opened it', async () => {
-    const { port } = fakeLauncher(() => false)
-    await expect(launch('https://zorix.example/terms', port)).rejects.toThrow(
+    fakeLauncher(() => false)
+    await expect(launch('https://zorix.example/terms')).rejects.toThrow(
       new LaunchError('https://zorix.example/terms'),
     )
-    await expect(launch('https://zorix.example/terms', port)).rejects.toThrow(
+    await expect(launch('https://zorix.example/terms')).rejects.toThrow(
       'Could not launch https://zorix.example/terms',
     )
   })
@@ -74,8 +75,8 @@ describe('launch', () => {
       deployment.websiteUrl,
     ],
   ])('opens the website at %s', async (_, jumpLogin, expected) => {
-    const { port, opened } = fakeLauncher()
-    await launchZorixWeb(jumpLogin, port)
+    const { opened } = fakeLauncher()
+    await launchZorixWeb(jumpLogin)
     expect(opened).toEqual([expected])
   })
 })
@@ -113,12 +114,10 @@ describe('the feedback e-mail', () => {
   })
 
   it('is handed to the launcher as one mailto address to the support address', async () => {
-    const { port, opened } = fakeLauncher()
+    const { opened } = fakeLauncher()
     await launchEmailFeedback({
       identifiers: { getGID: async () => 'gid-1', getAppsFlyerUID: async () => 'af-9' },
-      device: async () => ({ model: 'Pixel 7', osVersion: '14' }),
       countryCode: () => 'DE',
-      launcher: port,
     })
     const address = new URL(opened[0] ?? '')
     expect(address.protocol).toBe('mailto:')
@@ -129,13 +128,11 @@ describe('the feedback e-mail', () => {
   })
 
   it('fails with the address when no mail application takes it', async () => {
-    const { port } = fakeLauncher(() => false)
+    fakeLauncher(() => false)
     await expect(
       launchEmailFeedback({
         identifiers: { getGID: async () => '', getAppsFlyerUID: async () => '' },
-        device: async () => ({ model: 'm', osVersion: '1' }),
         countryCode: () => '',
-        launcher: port,
       }),
     ).rejects.toThrow(/^Could not launch mailto:/)
   })
@@ -147,40 +144,5 @@ describe('the feedback e-mail', () => {
     ['de-DD', 'DE'],
   ])('takes the country of the device locale %s as "%s"', (locale, expected) => {
     expect(deviceCountryCode(locale)).toBe(expected)
-  })
-})
-
-describe('goAppSettings', () => {
-  const screen: RouteDefinition = { parse: () => undefined, build: () => null }
-
-  async function prompt() {
-    const navigator = new StackNavigator({ routes: { '/': screen, '/result': screen } })
-    await navigator.start('/')
-    void navigator.push('/result')
-    const launcher = fakeLauncher()
-    const popup = new PopupManager()
-    const done = goAppSettings({ navigator, route: navigator.top! }, launcher.port, popup)
-    return { navigator, popup, done, settings: launcher.settings }
-  }
-
-  it('completes on "Back" without opening the settings page', async () => {
-    const { popup, done, settings } = await prompt()
-    popup.pressCancel()
-    await done
-    expect(settings).not.toHaveBeenCalled()
-  })
-
-  it('opens the settings page on "Allow Access", then completes', async () => {
-    const { popup, done, settings } = await prompt()
-    popup.pressAction()
-    await done
-    expect(settings).toHaveBeenCalledTimes(1)
-  })
-
-  it('completes when the screen is left while asking', async () => {
-    const { navigator, done, settings } = await prompt()
-    navigator.maybePop()
-    await done
-    expect(settings).not.toHaveBeenCalled()
   })
 })

@@ -1,11 +1,6 @@
 import { deployment } from '../deployment'
-import { localized, parseLocale } from '../l10n'
-import { launcher } from '../platform/launcher'
-import type { LauncherPort } from '../platform/launcher/port'
-import { type DeviceDetails, deviceDetails } from '../platform/system_ui/device_details'
-import type { RouteContext } from '../router/route_context'
-import type { RouteAware } from '../router/route_observer'
-import { PopupManager } from '../widgets/popup/popup_manager'
+import { parseLocale } from '../l10n'
+import { platform } from '../platform'
 import { logger } from './logger'
 import { VersionUtils } from './version_utils'
 
@@ -19,18 +14,15 @@ export class LaunchError extends Error {
 }
 
 /** Hands the address to the platform's URL launcher; fails with "Could not launch …" when nothing opened it. */
-export async function launch(url: string, port: LauncherPort = launcher()): Promise<void> {
-  if (!(await port.launch(url))) throw new LaunchError(url)
+export async function launch(url: string): Promise<void> {
+  if (!(await platform().launcher.launch(url))) throw new LaunchError(url)
 }
 
 /**
  * Opens the product website signed in: the address the sign-in module's jump-login returns (passed in here),
  * or the website's home when there is none.
  */
-export async function launchZorixWeb(
-  jumpLogin: () => Promise<string | null | undefined>,
-  port: LauncherPort = launcher(),
-): Promise<void> {
+export async function launchZorixWeb(jumpLogin: () => Promise<string | null | undefined>): Promise<void> {
   let address: string | null | undefined
   try {
     address = await jumpLogin()
@@ -38,7 +30,7 @@ export async function launchZorixWeb(
     // Offline or refused: the website's home still opens, signed out.
     logger.error('jump-login failed', error)
   }
-  await launch(address || deployment.websiteUrl, port)
+  await launch(address || deployment.websiteUrl)
 }
 
 /** The device identifiers a feedback e-mail carries (the analytics agents provide them). */
@@ -99,24 +91,20 @@ export function deviceCountryCode(localeName = new Intl.DateTimeFormat().resolve
 
 export interface FeedbackSources {
   readonly identifiers: FeedbackIdentifiers
-  readonly device?: (() => Promise<DeviceDetails>) | undefined
   readonly countryCode?: (() => string) | undefined
-  readonly launcher?: LauncherPort | undefined
 }
 
 /** Composes the feedback e-mail with the installation's facts and opens it in the mail application. */
 export async function launchEmailFeedback({
   identifiers,
-  device = deviceDetails,
   countryCode = deviceCountryCode,
-  launcher: port = launcher(),
 }: FeedbackSources): Promise<void> {
   const [firstInstallVersion, currentVersion, gid, appsFlyerUid, details] = await Promise.all([
     VersionUtils.firstInstallVersion(),
     VersionUtils.fetchCurrentVersion(),
     identifiers.getGID(),
     identifiers.getAppsFlyerUID(),
-    device(),
+    platform().packageInfo.deviceDetails(),
   ])
   const facts: FeedbackFacts = {
     firstInstallVersion,
@@ -127,42 +115,5 @@ export async function launchEmailFeedback({
     model: details.model,
     osVersion: details.osVersion,
   }
-  await launch(feedbackMailto(facts), port)
-}
-
-/**
- * Asks for album access in the phone's settings: a popup "Download failed" / "You have not enabled Album
- * access" with Back and Allow Access. Allow Access opens this app's settings page. Settles when the user
- * answered (or the screen left).
- */
-export function goAppSettings(
-  context: RouteContext,
-  port: LauncherPort = launcher(),
-  popup: PopupManager = new PopupManager(),
-): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const observer = context.navigator.routeObserver
-    // Leaving the screen closes the popup unanswered; the caller must not wait for ever.
-    const screenLeft: RouteAware = { didPop: () => resolve() }
-    const done = () => {
-      observer.unsubscribe(screenLeft)
-      resolve()
-    }
-    observer.subscribe(screenLeft, context.route)
-    popup.show({
-      context,
-      title: localized('copy_download_fail'),
-      content: localized('copy_no_album_access'),
-      cancelAction: { title: localized('copy_back'), onPressed: done },
-      action: {
-        title: localized('copy_allow_access'),
-        onPressed: () => {
-          port
-            .openAppSettings()
-            .catch((error: unknown) => logger.error('app settings did not open', error))
-            .finally(done)
-        },
-      },
-    })
-  })
+  await launch(feedbackMailto(facts))
 }

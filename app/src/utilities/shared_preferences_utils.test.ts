@@ -17,7 +17,12 @@ beforeEach(() => {
   version = '1.0.0'
   restore = overridePlatform({
     settings,
-    packageInfo: { version: async () => version, appId: async () => 'app', deviceSummary: async () => '' },
+    packageInfo: {
+      version: async () => version,
+      appId: async () => 'app',
+      deviceSummary: async () => '',
+      deviceDetails: async () => ({ model: '', osVersion: '' }),
+    },
   })
 })
 afterEach(() => restore())

@@ -1,6 +1,5 @@
 import { useEffect, useRef } from 'react'
 import { platform } from '../platform'
-import { vectorAnimations } from '../platform/media'
 import { logger } from '../utilities/logger'
 
 const cache = new Map<string, Promise<unknown>>()
@@ -34,7 +33,7 @@ export function LottieView({ path, width, height, loop = true, className }: Lott
   useEffect(() => {
     let disposed = false
     let destroy: (() => void) | null = null
-    Promise.all([animationData(path), vectorAnimations()])
+    Promise.all([animationData(path), platform().vectorAnimations()])
       .then(([data, player]) => {
         if (disposed || !host.current) return
         const handle = player.load(host.current, data, { loop, autoplay: true })

@@ -4,7 +4,6 @@ import type { AiModel } from '../../models/ai_model/ai_model'
 import type { AIModelParentTask } from '../../models/ai_model/ai_model_task'
 import { eventBus, NewAiModelTaskEvent } from '../../models/events'
 import { platform } from '../../platform'
-import { imageSupport } from '../../platform/image'
 import type { DrawableImage, PixelImage } from '../../platform/image/port'
 import { callWorker } from '../../platform/worker/one_shot_worker'
 import { workerFileSinkFor } from '../../platform/worker/worker_files'
@@ -335,7 +334,7 @@ export class AIModelLogic {
   /** Decodes the photo and the automatic mask and hands them to the selection state. */
   private async _decodeTask(photo: string, folder: string, callback: InitializationCallback): Promise<void> {
     const files = platform().files
-    this.originalImage = await imageSupport().drawing.decodePhoto(await files.read(photo))
+    this.originalImage = await platform().drawing.decodePhoto(await files.read(photo))
     if (this.cancelled) return
     let mask: DrawableImage | undefined
     try {

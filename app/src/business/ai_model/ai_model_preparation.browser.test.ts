@@ -2,11 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { commands } from 'vitest/browser'
 import { DRAFT_DIRECTORY } from '../../constant'
 import { overridePlatform, platform } from '../../platform'
-import { fakeConnectivity } from '../../platform/connectivity/fake'
+import { fakeConnectivity } from '../../platform/connectivity/memory'
 import { memoryFiles } from '../../platform/files/memory'
-import { opfsFiles } from '../../platform/files/opfs'
 import type { FilesPort } from '../../platform/files/port'
-import { overrideImageConvert } from '../../platform/image_convert'
+import { opfsFiles } from '../../platform/files/web'
 import {
   browserPixels,
   jpegWithDeclaredSize,
@@ -168,7 +167,7 @@ describe('aiModelInitialization: preparation', () => {
   })
 
   it('refuses a HEIC photo whose conversion writes no file', async () => {
-    const undo = overrideImageConvert({ async convertHeicToPng() {} })
+    const undo = overridePlatform({ imageConvert: { async convertHeicToPng() {} } })
     await platform().files.write('picked/x.heic', new Uint8Array([0, 0, 0, 24]))
     const result = await prepare('picked/x.heic')
     undo()

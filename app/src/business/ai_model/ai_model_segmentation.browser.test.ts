@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DRAFT_DIRECTORY } from '../../constant'
 import { overridePlatform, platform } from '../../platform'
-import { fakeConnectivity } from '../../platform/connectivity/fake'
+import { fakeConnectivity } from '../../platform/connectivity/memory'
 import { memoryFiles } from '../../platform/files/memory'
-import { opfsFiles } from '../../platform/files/opfs'
 import type { FilesPort } from '../../platform/files/port'
-import { imageSupport } from '../../platform/image'
+import { opfsFiles } from '../../platform/files/web'
 import { encodePng } from '../../platform/image/png/png_encoder'
 import { browserPixels, letterMap } from '../../test_support/cut_out_fixtures'
 import { logger } from '../../utilities/logger'
@@ -32,12 +31,12 @@ async function logicWithMap(rows: readonly string[], mapBytes?: Uint8Array) {
   await files.write(logic.manualMaskPath, mapBytes ?? (await encodePng(letterMap(rows, PALETTE))))
   const width = rows[0]!.length
   const height = rows.length
-  const blank = await imageSupport().drawing.fromPixels({
+  const blank = await platform().drawing.fromPixels({
     width,
     height,
     data: new Uint8ClampedArray(width * height * 4),
   })
-  const blankMask = await imageSupport().drawing.fromPixels({
+  const blankMask = await platform().drawing.fromPixels({
     width,
     height,
     data: new Uint8ClampedArray(width * height * 4),

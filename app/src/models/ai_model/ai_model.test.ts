@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { type JsonMap, MalformedResponseError } from '../../services/network/api_response'
 import { modelJson } from '../../test_support/ai_model_fixtures'
+import { type JsonMap, MalformedResponseError } from '../json_reader'
 import { AIModelScene, AiModel } from './ai_model'
 
 const without = (json: JsonMap, key: string): JsonMap => {

@@ -1,5 +1,5 @@
-import { type JsonMap, jsonReader } from '../../services/network/api_response'
 import { capitalizeFirstLetter } from '../../utilities/string_extension'
+import { type JsonMap, jsonReader } from '../json_reader'
 
 /** The customisation word for "left as the catalog made it", for both size and expression. */
 export const SIMILAR = 'similar'

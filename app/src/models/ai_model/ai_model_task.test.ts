@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { type JsonMap, MalformedResponseError } from '../../services/network/api_response'
 import { modelJson, parentTaskJson, resultImageJson, subTaskJson } from '../../test_support/ai_model_fixtures'
+import { type JsonMap, MalformedResponseError } from '../json_reader'
 import { AIModelParentTask, AIModelTask, TaskStatus } from './ai_model_task'
 import { ResultImage, ResultImageInfo } from './result_image'
 

@@ -1,5 +1,5 @@
-import { type JsonMap, jsonReader } from '../../services/network/api_response'
 import { capitalizeFirstLetter } from '../../utilities/string_extension'
+import { type JsonMap, jsonReader } from '../json_reader'
 import { AiModel, capitalizedTags, SIMILAR } from './ai_model'
 import { ResultImageInfo } from './result_image'
 

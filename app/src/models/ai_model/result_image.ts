@@ -1,4 +1,4 @@
-import { type JsonMap, jsonReader } from '../../services/network/api_response'
+import { type JsonMap, jsonReader } from '../json_reader'
 
 /** The JSON fields of a `ResultImage`. */
 export interface ResultImageFields {

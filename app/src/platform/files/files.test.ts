@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, describe } from 'vitest'
 import { filesContract } from '../../test_support/files_contract'
 import { memoryFiles } from './memory'
-import { nodeFiles } from './node_fs'
+import { nodeFiles } from './node'
 
 describe('memoryFiles', () => filesContract(async () => memoryFiles()))
 

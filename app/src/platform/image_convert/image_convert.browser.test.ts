@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { commands } from 'vitest/browser'
 import { browserPixels } from '../../test_support/cut_out_fixtures'
-import { overridePlatform } from '..'
+import { overridePlatform, platform } from '..'
 import { memoryFiles } from '../files/memory'
 import type { FilesPort } from '../files/port'
-import { imageConvert } from '.'
 
 // The plug-in's web side through the app's adapter: HEIC in, PNG out, on the app's files.
 
@@ -25,7 +24,7 @@ afterEach(() => restore())
 describe('imageConvert (web)', () => {
   it('converts the HEIC fixture into a PNG with the same pixels as its source, within coding loss', async () => {
     await files.write('in/garment.heic', await fixture('garment.heic'))
-    await imageConvert().convertHeicToPng('in/garment.heic', 'out/garment.png')
+    await platform().imageConvert.convertHeicToPng('in/garment.heic', 'out/garment.png')
     const converted = await browserPixels(await files.read('out/garment.png'))
     const source = await browserPixels(await fixture('garment.png'))
     expect([converted.width, converted.height]).toEqual([source.width, source.height])
@@ -37,7 +36,7 @@ describe('imageConvert (web)', () => {
 
   it('fails on bytes that are not HEIC and writes nothing', async () => {
     await files.write('in/fake.heic', new TextEncoder().encode('not an image at all'))
-    await expect(imageConvert().convertHeicToPng('in/fake.heic', 'out/fake.png')).rejects.toThrow()
+    await expect(platform().imageConvert.convertHeicToPng('in/fake.heic', 'out/fake.png')).rejects.toThrow()
     expect(await files.stat('out/fake.png')).toBeNull()
   })
 })

@@ -1,15 +1,7 @@
-import { Capacitor } from '@capacitor/core'
 import { deployment } from '../../deployment'
-import { adapterSlot } from '../adapter_slot'
-import { capacitorWebAuthSession } from './capacitor'
-import { popupWebAuthSession } from './popup'
+import { capacitorWebAuthSession } from './native'
 import type { WebAuthSessionPort } from './port'
-
-const slot = adapterSlot<WebAuthSessionPort>(() =>
-  Capacitor.isNativePlatform()
-    ? capacitorWebAuthSession()
-    : popupWebAuthSession({ allowedOrigins: accountOrigins() }),
-)
+import { popupWebAuthSession } from './web'
 
 /**
  * The origins of the account service's pages: its API host and its login host, whose callback page hands
@@ -24,8 +16,6 @@ export function accountOrigins(
   return [...new Set([api.origin, login.origin])]
 }
 
-/** The web authentication session of this device, created on first use. */
-export const webAuthSession = (): WebAuthSessionPort => slot.get()
-
-/** Replaces the session (tests); returns the restore. */
-export const overrideWebAuthSession = (port: WebAuthSessionPort): (() => void) => slot.override(port)
+/** The web authentication session of this device. */
+export const defaultWebAuthSession = (isNative: boolean): WebAuthSessionPort =>
+  isNative ? capacitorWebAuthSession() : popupWebAuthSession({ allowedOrigins: accountOrigins() })

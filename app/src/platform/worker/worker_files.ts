@@ -1,5 +1,5 @@
-import { opfsFiles } from '../files/opfs'
 import { type FilesPort, pathSegments } from '../files/port'
+import { opfsFiles } from '../files/web'
 
 // A worker shares no memory with the main side, but in the browser it reaches the same Origin
 // Private File System. When the app's files live there, workers write their results themselves and

@@ -2,7 +2,6 @@ import type { Server } from '@zorix/analytics-service'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setEnvFileForTests } from '../../env'
 import { overridePlatform } from '../../platform'
-import { overrideAnalyticsPlatform } from '../../platform/analytics'
 import { type LocalAnalytics, localAnalytics } from '../../platform/analytics/local_sink'
 import type { GidChannelPort, GidRegisterArguments, UncaughtErrorKind } from '../../platform/analytics/port'
 import { memorySettings } from '../../platform/settings/memory'
@@ -77,7 +76,7 @@ beforeEach(() => {
   errors = []
   restore = [
     overridePlatform({ settings: memorySettings() }),
-    overrideAnalyticsPlatform({
+    overridePlatform({
       analytics,
       gid,
       inspectionServer: server,

@@ -1,5 +1,5 @@
 import { Env, env } from '../../env'
-import { analyticsPlatform } from '../../platform/analytics'
+import { platform } from '../../platform'
 import type { AnalyticsValue, UncaughtErrorKind } from '../../platform/analytics/port'
 import { logger } from '../../utilities/logger'
 import type {
@@ -63,7 +63,7 @@ export const AnalyticsAgent = {
   /** Records an error in the crash reports. */
   async recordError(error: unknown, fatal: boolean): Promise<void> {
     try {
-      await analyticsPlatform().analytics.recordError(error, fatal)
+      await platform().analytics.recordError(error, fatal)
     } catch (failure) {
       logger.error('Crash report not recorded', failure)
     }
@@ -96,7 +96,7 @@ async function send(name: string, parameters: object | undefined): Promise<void>
       // The inspection copy is a developer aid; the event still goes out.
       logger.error(`Analytics event "${name}" not handed to the inspection service`, error)
     }
-    await analyticsPlatform().analytics.logEvent(name, sent ?? {})
+    await platform().analytics.logEvent(name, sent ?? {})
   } catch (error) {
     logger.error(`Analytics event "${name}" was not sent`, error)
   }
@@ -113,11 +113,11 @@ async function step<T>(what: string, run: () => Promise<T>): Promise<T | null> {
 }
 
 async function runConfiguration(): Promise<void> {
-  const platform = analyticsPlatform()
+  const ports = platform()
   await step('attribution start', () => AppsFlyerAgent.configure())
-  await step('analytics start', () => platform.analytics.initialize())
+  await step('analytics start', () => ports.analytics.initialize())
   detachErrorHandlers?.()
-  detachErrorHandlers = platform.uncaughtErrors.listen(routeUncaughtError)
+  detachErrorHandlers = ports.uncaughtErrors.listen(routeUncaughtError)
   await setUserProperty('appsflyer_id', await step('attribution id', () => AppsFlyerAgent.getAppsFlyerUID()))
   await step('device id registration', () => GIDAgent.register())
   await setUserProperty('hwgid', await step('device id', () => GIDAgent.getGID()))

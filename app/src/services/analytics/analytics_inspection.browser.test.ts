@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { setEnvFileForTests } from '../../env'
-import { overrideAnalyticsPlatform } from '../../platform/analytics'
+import { overridePlatform } from '../../platform'
 import { localAnalytics } from '../../platform/analytics/local_sink'
 import { AnalyticsAgent } from './analytics_agent'
 import { AnalyticsEvents } from './analytics_events'
@@ -45,7 +45,7 @@ let restore: () => void
 beforeEach(() => {
   setEnvFileForTests('a=0')
   // Only the analytics back end is replaced; the inspection server is the real web one.
-  restore = overrideAnalyticsPlatform({ analytics: localAnalytics({ print: () => false }) })
+  restore = overridePlatform({ analytics: localAnalytics({ print: () => false }) })
 })
 
 afterEach(async () => {

@@ -1,13 +1,13 @@
 import { AnalyticsService, type Server } from '@zorix/analytics-service'
 import { Env, env } from '../../env'
-import { analyticsPlatform } from '../../platform/analytics'
+import { platform } from '../../platform'
 import { SharedPreferencesUtils } from '../../utilities/shared_preferences_utils'
 
 let shared: AnalyticsService | null = null
 
 /** The process's local analytics inspection service, created on first use. */
 export function analyticsService(): AnalyticsService {
-  shared ??= new AnalyticsService(developmentOnly(analyticsPlatform().inspectionServer))
+  shared ??= new AnalyticsService(developmentOnly(platform().inspectionServer))
   return shared
 }
 

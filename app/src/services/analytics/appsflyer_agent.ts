@@ -1,5 +1,5 @@
 import { deployment } from '../../deployment'
-import { analyticsPlatform } from '../../platform/analytics'
+import { platform } from '../../platform'
 import type { AttributionOptions } from '../../platform/analytics/port'
 
 /** The attribution SDK: started once at configuration, asked for its id of this install. */
@@ -9,11 +9,11 @@ export const AppsFlyerAgent = {
 
   /** Starts the SDK and waits until it has started. */
   async configure(): Promise<void> {
-    await analyticsPlatform().analytics.startAttribution(AppsFlyerAgent.options)
+    await platform().analytics.startAttribution(AppsFlyerAgent.options)
   },
 
   /** The SDK's attribution id, or null where there is none (the browser). */
   getAppsFlyerUID(): Promise<string | null> {
-    return analyticsPlatform().analytics.attributionId()
+    return platform().analytics.attributionId()
   },
 }

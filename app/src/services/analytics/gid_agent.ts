@@ -1,4 +1,4 @@
-import { analyticsPlatform } from '../../platform/analytics'
+import { platform } from '../../platform'
 import type { GidChannelPort, GidRegisterArguments } from '../../platform/analytics/port'
 import { logger } from '../../utilities/logger'
 import { setUserProperty } from './user_properties'
@@ -56,7 +56,7 @@ let shared: GID | null = null
 
 function gid(): GID {
   if (shared) return shared
-  const channel = new GidMethodChannel(analyticsPlatform().gid)
+  const channel = new GidMethodChannel(platform().gid)
   const created = new GID(channel)
   channel.onInfoChanged = () => created.onChanged?.()
   shared = created
@@ -93,6 +93,6 @@ async function refreshDeviceIdProperty(): Promise<void> {
 
 /** Forgets the client so the next use builds it on the adapters then in force (tests). */
 export function resetGIDAgentForTests(): void {
-  analyticsPlatform().gid.setMethodCallHandler(null)
+  platform().gid.setMethodCallHandler(null)
   shared = null
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { AIModelParentTask, AIModelTask } from '../../models/ai_model/ai_model_task'
+import { MalformedResponseError } from '../../models/json_reader'
 import { parentTaskJson, subTaskJson } from '../../test_support/ai_model_fixtures'
 import { scriptedClient } from '../../test_support/scripted_server'
-import { MalformedResponseError } from '../network/api_response'
 import { AiModelAPI } from './ai_model_api'
 import { NoAnswerError } from './no_answer_error'
 

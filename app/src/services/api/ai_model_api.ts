@@ -1,12 +1,6 @@
 import { AIModelParentTask, AIModelTask } from '../../models/ai_model/ai_model_task'
-import {
-  ApiListResponse,
-  ApiResponse,
-  isJsonMap,
-  type JsonMap,
-  jsonReader,
-  MalformedResponseError,
-} from '../network/api_response'
+import { isJsonMap, type JsonMap, jsonReader, MalformedResponseError } from '../../models/json_reader'
+import { ApiListResponse, ApiResponse } from '../network/api_response'
 import { HttpClient, HttpMethod } from '../network/http_client'
 import { businessUrls } from './business_urls'
 import { NoAnswerError } from './no_answer_error'

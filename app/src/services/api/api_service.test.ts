@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { MalformedResponseError } from '../../models/json_reader'
 import { scriptedClient } from '../../test_support/scripted_server'
-import { MalformedResponseError } from '../network/api_response'
 import { ApiService } from './api_service'
 
 const USER_INFO = '/api/v1/user/info'

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deployment } from '../../deployment'
+import { overridePlatform } from '../../platform'
 import type { LauncherPort } from '../../platform/launcher/port'
-import { WebAuthCancelledError } from '../../platform/web_auth/port'
+import { WebAuthCancelledError, type WebAuthSessionPort } from '../../platform/web_auth/port'
 import { clientAgainst, scriptedServer } from '../../test_support/scripted_server'
 import { type SignInHarness, signInHarness } from '../../test_support/sign_in_harness'
 import { standInService } from '../../test_support/stand_in_client'
@@ -153,15 +154,17 @@ describe('web sign-in against the stand-in service', () => {
       },
       openAppSettings: async () => {},
     }
+    const restoreLauncher = overridePlatform({ launcher })
     expect(await h.manager.jumpLogin()).toBeNull()
     await h.manager.authenticate(KLProviderType.google)
     const jump = await h.manager.jumpLogin()
     expect(jump?.code).toBe(0)
     expect(jump?.data).toMatch(new RegExp(`^${standIn.urls.webProduction}/jump\\?ticket=`))
 
-    await h.manager.launchZorixWeb(launcher)
+    await h.manager.launchZorixWeb()
     h.connectivity.set('none')
-    await h.manager.launchZorixWeb(launcher)
+    await h.manager.launchZorixWeb()
+    restoreLauncher()
     expect(opened).toEqual([expect.stringContaining('/jump?ticket='), deployment.websiteUrl])
   })
 })
@@ -170,6 +173,7 @@ describe('web sign-in with malformed answers', () => {
   const paths = ['/oauth2/redirect/google', LOGIN_PATH]
   let server: Awaited<ReturnType<typeof scriptedServer>>
   let client: Awaited<ReturnType<typeof clientAgainst>>
+  const sessions: (() => void)[] = []
 
   beforeAll(async () => {
     logger.useSink({ debug() {}, error() {} })
@@ -180,15 +184,20 @@ describe('web sign-in with malformed answers', () => {
     server.reset()
     client = await clientAgainst(server.host)
   })
-  afterEach(() => client.restore())
+  afterEach(() => {
+    client.restore()
+    for (const restore of sessions.splice(0)) restore()
+  })
 
-  const managerShowing = (callback: (url: string) => string) =>
-    new WebAuthManager({
+  const showing = (session: WebAuthSessionPort) => sessions.push(overridePlatform({ webAuth: session }))
+  const managerShowing = (callback: (url: string) => string) => {
+    showing({ authenticate: async (url) => callback(url) })
+    return new WebAuthManager({
       accountApiHost: server.host,
       accountLoginHost: 'login.test',
       deviceLocale: () => 'zh-Hans-CN',
-      session: () => ({ authenticate: async (url) => callback(url) }),
     })
+  }
 
   it.each([
     ['no "data"', { code: 0 }],
@@ -219,14 +228,12 @@ describe('web sign-in with malformed answers', () => {
 
   it('passes a cancelled web session on to the caller', async () => {
     server.answer('/oauth2/redirect/google', { code: 0, data: { redirect_url: 'https://login.test/p' } })
-    const manager = new WebAuthManager({
-      accountApiHost: server.host,
-      session: () => ({
-        authenticate: async () => {
-          throw new WebAuthCancelledError()
-        },
-      }),
+    showing({
+      authenticate: async () => {
+        throw new WebAuthCancelledError()
+      },
     })
+    const manager = new WebAuthManager({ accountApiHost: server.host })
     await expect(manager.authenticate(KLProviderType.google)).rejects.toBeInstanceOf(WebAuthCancelledError)
   })
 })

@@ -1,12 +1,11 @@
 import { deployment } from '../../deployment'
 import { parseLocale } from '../../l10n'
+import { isJsonMap } from '../../models/json_reader'
 import { User } from '../../models/user'
-import type { LauncherPort } from '../../platform/launcher/port'
-import { webAuthSession } from '../../platform/web_auth'
-import type { WebAuthSessionPort } from '../../platform/web_auth/port'
+import { platform } from '../../platform'
 import { logger } from '../../utilities/logger'
 import { businessUrls } from '../api/business_urls'
-import { ApiResponse, isJsonMap } from '../network/api_response'
+import { ApiResponse } from '../network/api_response'
 import { HttpClient, HttpMethod } from '../network/http_client'
 import { authRedirectFor, callbackSchemeFor, type KLProviderType, oauthRedirectPath } from './auth_constant'
 import {
@@ -25,8 +24,6 @@ export interface WebAuthConfig {
   readonly accountLoginHost: string
   /** This application's identifier at the account service. */
   readonly appId: string
-  /** The platform's web authentication session, looked up when a sign-in starts. */
-  readonly session: () => WebAuthSessionPort
   /** The device locale's name ("en-US"); the runtime's default locale when absent. */
   readonly deviceLocale: () => string
 }
@@ -35,7 +32,6 @@ const defaultConfig = (): WebAuthConfig => ({
   accountApiHost: deployment.accountApiHost,
   accountLoginHost: deployment.accountLoginHost,
   appId: deployment.accountAppId,
-  session: webAuthSession,
   deviceLocale: () => new Intl.DateTimeFormat().resolvedOptions().locale,
 })
 
@@ -121,7 +117,7 @@ export class WebAuthManager {
    * forged callback cannot sign the user into someone else's account.
    */
   async process(url: string, state: string): Promise<User | null> {
-    const callback = await this.config.session().authenticate(url, this.callbackScheme)
+    const callback = await platform().webAuth.authenticate(url, this.callbackScheme)
     let params: URLSearchParams
     try {
       params = new URL(callback).searchParams
@@ -214,10 +210,10 @@ export class WebAuthManager {
    * Opens the product website, signed in when the service gives an address, else its home. Fails with
    * "Could not launch …" when no application opened it.
    */
-  async launchZorixWeb(port?: LauncherPort): Promise<void> {
+  async launchZorixWeb(): Promise<void> {
     // Loaded on use: the launch utilities pull in the popup widgets, which sign-in does not need.
     const { launchZorixWeb } = await import('../../utilities/launch_utils')
     const jump = async () => (await this.jumpLogin())?.data ?? null
-    await (port ? launchZorixWeb(jump, port) : launchZorixWeb(jump))
+    await launchZorixWeb(jump)
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest'
 import { Database } from '../../database/database'
 import { AIModelScene, AiModel } from '../../models/ai_model/ai_model'
-import { opfsFiles } from '../../platform/files/opfs'
+import { opfsFiles } from '../../platform/files/web'
 import { modelJson } from '../../test_support/ai_model_fixtures'
 import { MaterialCenter, MaterialLoadingState } from './material_center'
 import type { Catalog } from './material_service'

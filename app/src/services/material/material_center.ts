@@ -2,7 +2,7 @@ import { sceneCompanion } from '../../database/dao/ai_model_scene_dao'
 import { modelCompanion } from '../../database/dao/model_dao'
 import { type Database, db } from '../../database/database'
 import type { AIModelScene, AiModel } from '../../models/ai_model/ai_model'
-import { ChangeNotifier } from '../../providers/change_notifier'
+import { ChangeNotifier } from '../../utilities/change_notifier'
 import { logger } from '../../utilities/logger'
 import { type Catalog, MaterialService } from './material_service'
 

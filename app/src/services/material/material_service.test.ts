@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { MalformedResponseError } from '../../models/json_reader'
 import { modelJson } from '../../test_support/ai_model_fixtures'
 import { scriptedClient } from '../../test_support/scripted_server'
-import { MalformedResponseError } from '../network/api_response'
 import { MaterialService } from './material_service'
 
 const PRESETS = '/app/api/v2/ai-fashion-model/presets'

@@ -1,7 +1,8 @@
 import { AIModelScene, AiModel } from '../../models/ai_model/ai_model'
+import { jsonReader } from '../../models/json_reader'
 import { logger } from '../../utilities/logger'
 import { businessUrls } from '../api/business_urls'
-import { ApiResponse, jsonReader } from '../network/api_response'
+import { ApiResponse } from '../network/api_response'
 import { HttpClient, HttpMethod } from '../network/http_client'
 
 /** The catalog as the service publishes it, each list in the service's order. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { APIResponseMeta, ApiListResponse, ApiResponse, MalformedResponseError } from './api_response'
+import { MalformedResponseError } from '../../models/json_reader'
+import { APIResponseMeta, ApiListResponse, ApiResponse } from './api_response'
 
 const asText = (data: unknown) => (data === undefined ? undefined : String(data))
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeConnectivity } from '../../platform/connectivity/fake'
+import { fakeConnectivity } from '../../platform/connectivity/memory'
 import { memoryFiles } from '../../platform/files/memory'
 import type { FilesPort } from '../../platform/files/port'
 import { COOKIE_DIRECTORY, nodeHttp } from '../../platform/http/node'

@@ -1,8 +1,6 @@
 import { platform } from '../../platform'
-import { imageSupport } from '../../platform/image'
 import { readImageHeader } from '../../platform/image/image_header'
 import type { DrawableImage } from '../../platform/image/port'
-import { imageConvert } from '../../platform/image_convert'
 import { callWorker } from '../../platform/worker/one_shot_worker'
 import { workerFileSinkFor } from '../../platform/worker/worker_files'
 import { logger } from '../logger'
@@ -56,7 +54,7 @@ export const ImageUtils = {
 
   /** Converts a HEIC file to PNG with the native converter and waits for it. */
   convertHeicToPng(inputPath: string, outputPath: string): Promise<void> {
-    return imageConvert().convertHeicToPng(inputPath, outputPath)
+    return platform().imageConvert.convertHeicToPng(inputPath, outputPath)
   },
 
   /**
@@ -67,7 +65,7 @@ export const ImageUtils = {
     const bytes = await platform().files.read(file)
     let png: Uint8Array
     try {
-      const { codec } = imageSupport()
+      const codec = platform().imageCodec
       png = await codec.encodePng(await codec.decode(bytes))
     } catch (error) {
       logger.debug('Not re-encoded: the image does not decode', error)

@@ -1,4 +1,4 @@
-import { imageSupport } from '../../platform/image'
+import { platform } from '../../platform'
 import { decodePng, isPng } from '../../platform/image/png/png_decoder'
 import type { DrawableImage } from '../../platform/image/port'
 import { encodeRasterPng, type MaskRaster, rasterFromPixels, rasterPixels, rememberRows } from './mask_raster'
@@ -16,7 +16,7 @@ const known = new WeakMap<DrawableImage, Known>()
 
 /** A drawable of the raster, which it remembers together with its PNG bytes when given. */
 export async function maskImageFromRaster(raster: MaskRaster, png?: Uint8Array): Promise<DrawableImage> {
-  const image = await imageSupport().drawing.fromPixels(rasterPixels(raster))
+  const image = await platform().drawing.fromPixels(rasterPixels(raster))
   known.set(image, png ? { raster, png } : { raster })
   return image
 }
@@ -26,9 +26,9 @@ export async function maskImageFromRaster(raster: MaskRaster, png?: Uint8Array):
  * drawable remembers its raster (worth it for a mask that will be edited; a region's mask is not).
  */
 export async function decodeMaskImage(bytes: Uint8Array, keepRaster = true): Promise<DrawableImage> {
-  if (!isPng(bytes)) return imageSupport().drawing.decodePhoto(bytes)
+  if (!isPng(bytes)) return platform().drawing.decodePhoto(bytes)
   const raster = rasterFromPixels(await decodePng(bytes))
-  if (!keepRaster) return imageSupport().drawing.fromPixels(rasterPixels(raster))
+  if (!keepRaster) return platform().drawing.fromPixels(rasterPixels(raster))
   // Edits will start from this mask: learn its rows now, while nobody waits for a stroke.
   rememberRows(raster)
   return maskImageFromRaster(raster)
@@ -38,7 +38,7 @@ export async function decodeMaskImage(bytes: Uint8Array, keepRaster = true): Pro
 export async function maskRasterOf(image: DrawableImage): Promise<MaskRaster> {
   const entry = known.get(image)
   if (entry) return entry.raster
-  const raster = rasterFromPixels(await imageSupport().drawing.readPixels(image))
+  const raster = rasterFromPixels(await platform().drawing.readPixels(image))
   known.set(image, { raster })
   return raster
 }

@@ -1,5 +1,5 @@
 import { platform } from '../../platform'
-import { FileNotFoundError, type FilesPort } from '../../platform/files/port'
+import { FileNotFoundError } from '../../platform/files/port'
 import { decodePng } from '../../platform/image/png/png_decoder'
 import type { DrawableImage, PixelImage, Point } from '../../platform/image/port'
 import { decodeMaskImage } from './mask_image'
@@ -65,7 +65,6 @@ export class RegionPoints implements Iterable<Point> {
 
 /** Loads a drawable mask file; options say whether its exact raster is kept for later edits. */
 export interface LoadUiImageOptions {
-  readonly files?: FilesPort
   /** Keep the decoded raster with the image (for masks that strokes will edit). Default true. */
   readonly keepRaster?: boolean
 }
@@ -85,10 +84,10 @@ export class ColorRegion {
   }
 
   /** The region's mask as a drawable: none without a mask path; a missing file is an error. */
-  async getMaskImage(files: FilesPort = platform().files): Promise<DrawableImage | undefined> {
+  async getMaskImage(): Promise<DrawableImage | undefined> {
     if (this.maskPath === undefined) return undefined
     if (this.maskImage) return this.maskImage
-    const image = await SplitImage.loadUiImage(this.maskPath, { files, keepRaster: false })
+    const image = await SplitImage.loadUiImage(this.maskPath, { keepRaster: false })
     if (!image) throw new FileNotFoundError(this.maskPath)
     this.maskImage = image
     return image
@@ -114,7 +113,8 @@ export function regionsOfSplit(split: RegionSplit, maskPaths?: readonly string[]
 /** The region split's image operations. */
 export const SplitImage = {
   /** The file decoded exactly as a pixel image; fails with "File does not exist!" or "imageData does not exist!". */
-  async loadImgImage(path: string, files: FilesPort = platform().files): Promise<PixelImage> {
+  async loadImgImage(path: string): Promise<PixelImage> {
+    const files = platform().files
     let bytes: Uint8Array
     try {
       bytes = await files.read(path)
@@ -155,7 +155,7 @@ export const SplitImage = {
 
   /** The file decoded as a drawable, or nothing when it does not exist. */
   async loadUiImage(path: string, options: LoadUiImageOptions = {}): Promise<DrawableImage | undefined> {
-    const files = options.files ?? platform().files
+    const files = platform().files
     let bytes: Uint8Array
     try {
       bytes = await files.read(path)

@@ -8,10 +8,10 @@ import {
   useState,
 } from 'react'
 import { navigatorKey } from '../../router/navigator_key'
+import { OverlayEntry, type OverlayState } from '../../router/overlay_state'
 import { RouteContextValue } from '../../router/route_context'
 import { AppColors, type ArgbColor, cssColor } from '../../themes/colors'
 import type { ScreenRect } from '../../utilities/get_rect_by'
-import { OverlayEntry, type OverlayState } from '../overlay/overlay'
 import {
   BUBBLE_ARROW_HEIGHT,
   BUBBLE_ARROW_WIDTH,

@@ -1,11 +1,11 @@
 import type { CSSProperties } from 'react'
 import { localized } from '../../l10n'
+import { OverlayEntry } from '../../router/overlay_state'
 import type { RouteContext } from '../../router/route_context'
 import type { RouteAware, RouteObserver } from '../../router/route_observer'
 import { AppColors } from '../../themes/colors'
 import { KovaButton } from '../kova_button'
 import { LottieView } from '../lottie_view'
-import { OverlayEntry } from '../overlay/overlay'
 import styles from './loading.module.css'
 
 export const LOADING_ANIMATION = 'assets/lottie/zx_loading.json'

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../providers/change_notifier'
+import { ChangeNotifier } from '../../utilities/change_notifier'
 
 /** Where a fade is: fading in, shown, fading out, gone. */
 export type FadeStatus = 'forward' | 'completed' | 'reverse' | 'dismissed'

@@ -1,6 +1,6 @@
 import { memo } from 'react'
-import { useListenable } from '../../providers/use_listenable'
-import type { OverlayEntry, OverlayState } from './overlay'
+import type { OverlayEntry, OverlayState } from '../../router/overlay_state'
+import { useListenable } from '../../utilities/use_listenable'
 import styles from './overlay_layer.module.css'
 
 /**

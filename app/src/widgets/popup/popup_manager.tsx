@@ -1,7 +1,7 @@
+import { OverlayEntry } from '../../router/overlay_state'
 import type { RouteContext } from '../../router/route_context'
 import type { RouteAware, RouteObserver } from '../../router/route_observer'
 import { FadeAnimation } from '../overlay/fade_animation'
-import { OverlayEntry } from '../overlay/overlay'
 import { AnimationContainer, PopupBarrier } from './animation_container'
 
 /** A popup button: its label (already localized) and what it does before the popup closes. */

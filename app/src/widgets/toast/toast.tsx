@@ -1,6 +1,6 @@
 import { navigatorKey } from '../../router/navigator_key'
+import { OverlayEntry } from '../../router/overlay_state'
 import { logger } from '../../utilities/logger'
-import { OverlayEntry } from '../overlay/overlay'
 import styles from './toast.module.css'
 
 /** How long a toast stays. */

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react'
-import { webViews } from '../../platform/webview'
+import { platform } from '../../platform'
 import type { ChannelMessage } from '../../platform/webview/port'
+import { argumentMap, requiredString } from '../../router/route_arguments'
 import { AppBar } from '../../themes/app_style'
 import { logger } from '../../utilities/logger'
 import styles from './web_view.module.css'
@@ -33,7 +34,7 @@ export function WebPage({ url, title, channels, onChannelMessage, className }: W
       logger.error(`webview: not an address: ${source}`)
       return
     }
-    return webViews().listen(
+    return platform().webViews.listen(
       origin,
       channelKey.split('\n'),
       (message) => latest.current?.(message),
@@ -51,6 +52,12 @@ export function WebPage({ url, title, channels, onChannelMessage, className }: W
       data-testid="web-view-frame"
     />
   )
+}
+
+/** The "/webview" route's extra: a title and the address, both required. */
+export function parseWebViewArguments(extra: unknown): WebViewArguments {
+  const map = argumentMap(extra)
+  return { title: requiredString(map, 'title'), url: requiredString(map, 'url') }
 }
 
 export interface WebViewArguments {

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { DRAFT_DIRECTORY } from '../../../constant'
 import { platform } from '../../../platform'
-import { opfsFiles } from '../../../platform/files/opfs'
-import { imageSupport } from '../../../platform/image'
+import { opfsFiles } from '../../../platform/files/web'
 import type { DrawableImage, PixelImage } from '../../../platform/image/port'
 import { alphaAt, browserPixels, letterMap, strayPixels } from '../../../test_support/cut_out_fixtures'
 import { maskImageFromRaster, maskRasterOf } from '../../../utilities/cut_out/mask_image'
@@ -29,7 +28,7 @@ async function fullMask(): Promise<DrawableImage> {
 async function providerWith(base: DrawableImage, box = { width: W, height: H }) {
   const provider = new AiModelSmearProvider()
   provider.attachCanvasBox(() => box)
-  const photo = await imageSupport().drawing.fromPixels({
+  const photo = await platform().drawing.fromPixels({
     width: W,
     height: H,
     data: new Uint8ClampedArray(W * H * 4),
@@ -48,7 +47,7 @@ async function stroke(provider: AiModelSmearProvider, y: number, zoom = 1, box =
 
 /** What the mask image really paints: drawn on a canvas and read back. */
 const painted = async (image: DrawableImage | undefined): Promise<PixelImage> =>
-  imageSupport().drawing.readPixels(image!)
+  platform().drawing.readPixels(image!)
 
 /** Rows of the column x = 100 whose alpha is at least 128. */
 function coveredRows(image: PixelImage, x = 100): number[] {
@@ -409,7 +408,7 @@ describe('painting for the canvas', () => {
     )
     const photo = new Uint8ClampedArray(W * H * 4)
     for (let i = 0; i < photo.length; i += 4) photo.set([200, 40, 10, 255], i)
-    provider.splitModel!.originalImage = await imageSupport().drawing.fromPixels({
+    provider.splitModel!.originalImage = await platform().drawing.fromPixels({
       width: W,
       height: H,
       data: photo,

@@ -1,4 +1,4 @@
-import { imageSupport } from '../../../platform/image'
+import { platform } from '../../../platform'
 import type { DrawableImage, PixelRect, Point } from '../../../platform/image/port'
 import { ImageUtils } from '../../../utilities/cut_out/image_utils'
 import { hasKnownRaster, maskImageFromRaster, maskRasterOf } from '../../../utilities/cut_out/mask_image'
@@ -210,7 +210,7 @@ export class AiModelSmearProvider extends SmearProvider {
         const mask = await region.getMaskImage()
         if (mask) masks.push(mask)
       }
-      return rasterFromPixels(await imageSupport().drawing.whiteUnion(masks, width, height))
+      return rasterFromPixels(await platform().drawing.whiteUnion(masks, width, height))
     }
     const spansOf = (region: ColorRegion) => ({
       spans: region.points.spans,
@@ -297,18 +297,13 @@ export class AiModelSmearProvider extends SmearProvider {
       reuse && base === this.autoMaskImage && base !== model.originalAutoMaskImage && hasKnownRaster(base)
     let raster = await maskRasterOf(base)
     if (raster.width !== width || raster.height !== height) {
-      raster = rasterFromPixels(await imageSupport().drawing.whiteUnion([base], width, height))
+      raster = rasterFromPixels(await platform().drawing.whiteUnion([base], width, height))
     } else if (!owned) {
       raster = cloneRaster(raster)
     }
     const area = strokeArea(points, lineWidth, width, height)
     if (area)
-      applyCoverage(
-        raster,
-        imageSupport().drawing.strokeCoverage(points, lineWidth, area),
-        area,
-        stroke.isEraser,
-      )
+      applyCoverage(raster, platform().drawing.strokeCoverage(points, lineWidth, area), area, stroke.isEraser)
     return raster
   }
 

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../providers/change_notifier'
+import { ChangeNotifier } from '../../../utilities/change_notifier'
 
 /** A size in canvas units (logical pixels). */
 export interface BoxSize {

@@ -1,24 +1,25 @@
-import { App } from '@capacitor/app'
 import { Device } from '@capacitor/device'
 import { deployment } from '../../deployment'
-import type { PackageInfoPort } from './port'
+import type { DeviceDetails, PackageInfoPort } from './port'
 
 const APP_ID = deployment.appId
 
-const deviceSummary = async () => {
+/** Manufacturer, model and system release (the device plug-in serves the browser and Android alike). */
+export const deviceSummary = async (): Promise<string> => {
   const info = await Device.getInfo()
   return `${info.manufacturer} ${info.model}, ${info.operatingSystem} ${info.osVersion}`
 }
 
-export const nativePackageInfo = {
-  version: async () => (await App.getInfo()).version,
-  appId: async () => (await App.getInfo()).id,
-  deviceSummary,
-} satisfies PackageInfoPort
+/** The model and system release, from the same plug-in. */
+export const deviceDetails = async (): Promise<DeviceDetails> => {
+  const info = await Device.getInfo()
+  return { model: info.model, osVersion: info.osVersion }
+}
 
 // App.getInfo is not implemented on the web: the version is baked in at build time.
 export const webPackageInfo = {
   version: async () => __APP_VERSION__,
   appId: async () => APP_ID,
   deviceSummary,
+  deviceDetails,
 } satisfies PackageInfoPort

@@ -1,7 +1,7 @@
 import { act, useLayoutEffect } from 'react'
 import { createRoot } from 'react-dom/client'
 import { afterEach, describe, expect, it } from 'vitest'
-import { AppProviders, HolderRegistry, useProvider } from './app_providers'
+import { AppProviders, HolderRegistry, useProvider } from '../providers/app_providers'
 import { ChangeNotifier } from './change_notifier'
 import { useListenable } from './use_listenable'
 

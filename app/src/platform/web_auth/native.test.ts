@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { logger } from '../../utilities/logger'
-import { type AppUrlSource, type BrowserTab, capacitorWebAuthSession, type ListenerHandle } from './capacitor'
+import { type AppUrlSource, type BrowserTab, capacitorWebAuthSession, type ListenerHandle } from './native'
 import { WebAuthCancelledError } from './port'
 
 const SCHEME = 'klauth.qtrnbvuhalw3kdgjyxmeo'

@@ -18,10 +18,3 @@ export const nativeSystemUi = {
     await StatusBar.setStyle({ style: Style.Light })
   },
 } satisfies SystemUiPort
-
-// A browser has no system bars to style and no orientation to lock.
-export const webSystemUi = {
-  async setTransparentStatusBar() {},
-  async lockPortrait() {},
-  async setNavigationBarColor() {},
-} satisfies SystemUiPort

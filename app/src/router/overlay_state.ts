@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react'
-import { ChangeNotifier } from '../../providers/change_notifier'
+import { ChangeNotifier } from '../utilities/change_notifier'
 
 /**
  * One layer drawn above the screens: a toast, a popup, a loading overlay, a bubble. The entry renders

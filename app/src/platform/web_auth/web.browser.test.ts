@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { popupWebAuthSession } from './popup'
 import { WebAuthCancelledError } from './port'
+import { popupWebAuthSession } from './web'
 
 const SCHEME = 'klauth.qtrnbvuhalw3kdgjyxmeo'
 const CALLBACK = `${SCHEME}://localhost:8305/auth/callback/android?code=c-1&state=s-1`

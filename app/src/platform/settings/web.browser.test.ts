@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { preferencesSettings } from './preferences'
+import { preferencesSettings } from './web'
 
 describe('preferencesSettings in the browser', () => {
   it('keeps each value with its type and reads other types as missing', async () => {
