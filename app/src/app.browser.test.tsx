@@ -1,4 +1,4 @@
-import { act } from 'react'
+import { act, StrictMode } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { App } from './app'
@@ -6,7 +6,7 @@ import { shFlag } from './debug/sh_flag'
 import { AppIntl, appLocale, localized } from './l10n'
 import { overridePlatform } from './platform'
 import { memorySettings } from './platform/settings/memory'
-import { HolderRegistry } from './providers/app_providers'
+import { appHolderRegistry, HolderRegistry } from './providers/app_providers'
 import { LanguageNotifier } from './providers/language_notifier'
 import { type AppNavigator, navigatorKey, StackNavigator } from './router'
 import { OverlayEntry } from './router/overlay_state'
@@ -103,6 +103,26 @@ describe('App', () => {
     expect(text('next')).toBe('下一步')
     expect(text('overlay')).toBe('返回')
     expect(host.querySelector('[data-locale]')?.getAttribute('lang')).toBe('zh')
+  })
+
+  it('keeps its own holders for the whole run under strict mode, which remounts every effect once', async () => {
+    const language = appHolderRegistry().get(LanguageNotifier)
+    const navigator = new StackNavigator({ routes }) as unknown as AppNavigator
+    await act(async () =>
+      root.render(
+        <StrictMode>
+          <App startFacts={{ version: '1', environment: 'release' }} navigator={navigator} />
+        </StrictMode>,
+      ),
+    )
+    await expect.poll(() => host.querySelector('[data-testid="label"]')?.textContent).toBe('Cancel')
+    // The holder looked up first is the one in use: not disposed, and no second one was made.
+    expect(language.disposed).toBe(false)
+    expect(appHolderRegistry().get(LanguageNotifier)).toBe(language)
+    await act(async () => {
+      await language.changeLanguage(appLocale('zh'))
+    })
+    expect(host.querySelector('[data-testid="label"]')?.textContent).toBe('取消')
   })
 
   it('passes the system back to the navigator and says when it wants it', async () => {

@@ -1,9 +1,9 @@
-import { createContext, type ReactNode, useContext, useEffect, useState } from 'react'
+import { createContext, type ReactNode, useContext } from 'react'
 import type { ChangeNotifier } from '../utilities/change_notifier'
 
 type HolderClass<T extends ChangeNotifier> = new () => T
 
-/** Application-wide state holders, each created on its first lookup and disposed with the app. */
+/** Application-wide state holders, each created on its first lookup and kept for the app's life. */
 export class HolderRegistry {
   private readonly holders = new Map<HolderClass<ChangeNotifier>, ChangeNotifier>()
 
@@ -27,13 +27,23 @@ export class HolderRegistry {
   }
 }
 
+let appRegistry: HolderRegistry | null = null
+
+/**
+ * The app's own holders. They live as long as the process: a remount of the frame (strict mode runs every
+ * effect's cleanup once in development, a hot reload remounts) must find the same holders, with their
+ * listeners, rather than disposed ones.
+ */
+export function appHolderRegistry(): HolderRegistry {
+  appRegistry ??= new HolderRegistry()
+  return appRegistry
+}
+
 const RegistryContext = createContext<HolderRegistry | null>(null)
 
-/** Provides the application-wide holders to every screen below it. */
+/** Provides the application-wide holders to every screen below it: the given registry, else the app's own. */
 export function AppProviders({ registry, children }: { registry?: HolderRegistry; children: ReactNode }) {
-  const [owned] = useState(() => registry ?? new HolderRegistry())
-  useEffect(() => () => (registry ? undefined : owned.dispose()), [owned, registry])
-  return <RegistryContext.Provider value={owned}>{children}</RegistryContext.Provider>
+  return <RegistryContext.Provider value={registry ?? appHolderRegistry()}>{children}</RegistryContext.Provider>
 }
 
 /** The application-wide holder of `type`, created on first lookup. */
