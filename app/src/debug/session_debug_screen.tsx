@@ -1,9 +1,8 @@
 import { useEffect, useReducer, useState } from 'react'
-import { localized } from '../l10n'
 import { useProvider } from '../providers/app_providers'
 import { UserProvider } from '../providers/user_provider'
 import { KLProviderType } from '../services/auth/auth_constant'
-import { AccountDisabledException, AccountDoesNotExistException } from '../services/auth/exceptions'
+import { signInFailureText } from '../services/auth/sign_in_messages'
 import { AppBar } from '../themes/app_style'
 import { AppColors } from '../themes/colors'
 import { logger } from '../utilities/logger'
@@ -24,11 +23,9 @@ const PROVIDERS = [
   { type: KLProviderType.apple, label: 'Apple' },
 ] as const
 
-/** What the last action came to, in the words of a tester. */
+/** What the last action came to: the text a user would see, else (a closed page) the error itself. */
 function signInOutcome(error: unknown): string {
-  if (error instanceof AccountDisabledException) return localized('copy_account_disabled')
-  if (error instanceof AccountDoesNotExistException) return localized('copy_account_deleted')
-  return error instanceof Error ? error.message : String(error)
+  return signInFailureText(error) ?? (error instanceof Error ? error.message : String(error))
 }
 
 /**
