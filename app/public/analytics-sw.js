@@ -1,6 +1,7 @@
 // Answers the analytics inspection server's requests under the app's own origin (development builds only):
 // the scope itself serves the viewer page, "fetch" the pending events, any other path a short text.
-// The events stay in the app's pages; for each "fetch" the worker asks them through a message port.
+// The events stay in the app's pages; for each "fetch" the worker asks them through a message port. A page
+// forgets what it offered only when the worker tells it, on that port, that its items went out in an answer.
 
 const FETCH_MESSAGE = 'zorix-analytics-service/fetch'
 const VIEWER_URL = new URL(
@@ -9,6 +10,9 @@ const VIEWER_URL = new URL(
 ).href
 // A page that has the service answers at once; this only bounds the wait for pages that never answer.
 const REPLY_TIMEOUT_MS = 1000
+// A reply after the wait is told that it was not sent, so that the page offers its items again at once;
+// a page that stays silent even longer finds out by its own time-out.
+const LATE_REPLY_MS = 30000
 
 self.addEventListener('install', () => {
   self.skipWaiting()
@@ -38,10 +42,14 @@ function decodePath(path) {
 async function answer(path, requesterId) {
   if (path === '') return viewerPage()
   if (path === 'fetch') {
-    const items = await pendingItems(requesterId)
-    return new Response(JSON.stringify(items), {
+    const replies = await pageReplies(requesterId)
+    const items = replies.flatMap((reply) => reply.items).sort((a, b) => a.createTime - b.createTime)
+    const response = new Response(JSON.stringify(items), {
       headers: { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' },
     })
+    // The answer holds these items and goes to the requester now: their pages may forget them.
+    for (const reply of replies) reply.settle(true)
+    return response
   }
   return new Response(`Request for "${path}"`, { headers: { 'Content-Type': 'text/plain; charset=utf-8' } })
 }
@@ -60,37 +68,50 @@ async function viewerPage() {
 }
 
 // Every page of the app outside the worker's scope (the viewer pages are inside it) may hold events.
-async function pendingItems(requesterId) {
+async function pageReplies(requesterId) {
   const scope = self.registration.scope
   const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
-  const batches = await Promise.all(
+  return Promise.all(
     pages.filter((page) => page.id !== requesterId && !page.url.startsWith(scope)).map(askPage),
   )
-  return batches.flat().sort((a, b) => a.createTime - b.createTime)
 }
 
+// Resolves with the page's items and `settle(delivered)`, which tells the page whether they were sent.
 function askPage(page) {
   return new Promise((resolve) => {
     const channel = new MessageChannel()
+    const port = channel.port1
+    let waiting = true
     const timer = setTimeout(() => {
-      channel.port1.close()
-      resolve([])
+      waiting = false
+      resolve({ items: [], settle: () => {} })
+      setTimeout(() => port.close(), LATE_REPLY_MS)
     }, REPLY_TIMEOUT_MS)
-    channel.port1.onmessage = (event) => {
+    port.onmessage = (event) => {
+      if (!waiting) {
+        tell(port, false)
+        return
+      }
+      waiting = false
       clearTimeout(timer)
-      channel.port1.close()
-      resolve(parseItems(event.data))
+      const items = parseItems(event.data)
+      // A reply that is not the service's list shows nothing, and the page must not forget anything for it.
+      resolve({ items: items ?? [], settle: (delivered) => tell(port, delivered && items !== null) })
     }
     page.postMessage({ type: FETCH_MESSAGE }, [channel.port2])
   })
 }
 
+function tell(port, delivered) {
+  port.postMessage({ delivered })
+  port.close()
+}
+
 function parseItems(text) {
   try {
     const items = JSON.parse(text)
-    return Array.isArray(items) ? items : []
+    return Array.isArray(items) ? items : null
   } catch {
-    // Not the service's answer: nothing to show from this page.
-    return []
+    return null
   }
 }

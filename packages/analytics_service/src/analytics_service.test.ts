@@ -1,7 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core'
 import { describe, expect, it } from 'vitest'
 import { type AnalyticsItem, AnalyticsService, PluginServer, type Server } from './analytics_service'
-import type { AnalyticsServerPlugin, FetchRequestEvent, RespondOptions } from './definitions'
+import type { AnalyticsServerPlugin, FetchRequestEvent, RespondOptions, RespondResult } from './definitions'
 
 /** A server that records its starts; `address` null plays a phone without Wi-Fi. */
 function fakeServer(networkAddress: () => string | null = () => 'http://192.168.1.20:8888/') {
@@ -84,6 +84,39 @@ describe('AnalyticsService', () => {
     expect(service.path).toBe('http://10.0.0.5:8888/')
   })
 
+  it('keeps offered items until their answer is delivered, and forgets them once it is', async () => {
+    const service = new AnalyticsService(fakeServer())
+    await service.start()
+    service.logEvent('first')
+    service.logEvent('second')
+    const refused = service.offer()
+    expect(parse(refused.body).map((item) => item.itemId)).toEqual([0, 1])
+    refused.settle(false)
+    const delivered = service.offer()
+    expect(delivered.body).toBe(refused.body)
+    // A second verdict on a settled offer changes nothing, even one saying "delivered".
+    refused.settle(true)
+    expect(service.items).toHaveLength(2)
+    delivered.settle(true)
+    expect(service.items).toEqual([])
+    expect(service.offer().body).toBe('[]')
+  })
+
+  it('offers each item to one request at a time', async () => {
+    const service = new AnalyticsService(fakeServer())
+    await service.start()
+    service.logEvent('first')
+    const a = service.offer()
+    service.logEvent('second')
+    const b = service.offer()
+    expect([a.body, b.body].map((body) => parse(body).map((item) => item.itemId))).toEqual([[0], [1]])
+    expect(service.fetch()).toBe('[]')
+    a.settle(false)
+    expect(parse(service.fetch()).map((item) => item.itemId)).toEqual([0])
+    b.settle(true)
+    expect(service.items).toEqual([])
+  })
+
   it('starts the server once when switched on twice in a row', async () => {
     const server = fakeServer()
     const service = new AnalyticsService(server)
@@ -93,21 +126,36 @@ describe('AnalyticsService', () => {
   })
 })
 
-function fakePlugin(address: string | null) {
+/**
+ * A front end that behaves like the plug-in's: each HTTP "fetch" waits for the application's reply until
+ * `timeOut` answers it with an empty list, as the real ones do after a second or two, and a reply counts
+ * as delivered only while its request still waits. `holdReplies` keeps the replies back until
+ * `releaseReplies`, which plays a page or bridge that answers late.
+ */
+function fakePlugin(address: string | null = 'http://192.168.1.20:8888/') {
   const listeners: ((event: FetchRequestEvent) => void)[] = []
-  const responses: RespondOptions[] = []
+  const waiting = new Map<string, (body: string) => void>()
+  let nextRequestId = 0
+  let gate = Promise.resolve()
+  let openGate = () => {}
   const plugin = {
     listeners,
-    responses,
     stops: 0,
+    refuseReplies: false,
     async start() {
       return { address }
     },
     async stop() {
       plugin.stops++
+      plugin.timeOut()
     },
-    async respond(options: RespondOptions) {
-      responses.push(options)
+    async respond({ requestId, body }: RespondOptions): Promise<RespondResult> {
+      await gate
+      if (plugin.refuseReplies) throw new Error('the bridge is gone')
+      const answer = waiting.get(requestId)
+      waiting.delete(requestId)
+      answer?.(body)
+      return { delivered: answer !== undefined }
     },
     async addListener(_name: 'fetchRequest', listener: (event: FetchRequestEvent) => void) {
       listeners.push(listener)
@@ -120,34 +168,105 @@ function fakePlugin(address: string | null) {
     async removeAllListeners() {
       listeners.length = 0
     },
+    /** One HTTP "fetch"; resolves with the body it was answered with. */
+    fetch(): Promise<string> {
+      const requestId = String(nextRequestId++)
+      const answer = new Promise<string>((resolve) => waiting.set(requestId, resolve))
+      for (const listener of listeners) listener({ requestId })
+      return answer
+    },
+    /** Every waiting request gives up and is answered with an empty list. */
+    timeOut() {
+      for (const answer of waiting.values()) answer('[]')
+      waiting.clear()
+    },
+    holdReplies() {
+      gate = new Promise((resolve) => {
+        openGate = resolve
+      })
+    },
+    releaseReplies() {
+      openGate()
+      gate = Promise.resolve()
+    },
   }
   return plugin satisfies AnalyticsServerPlugin
 }
 
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0))
+const messages = (body: string) => parse(body).map((item) => item.message)
+
 describe('PluginServer', () => {
-  it('answers each fetch request with the handler and stops listening when stopped', async () => {
-    const plugin = fakePlugin('http://192.168.1.20:8888/')
+  it('answers each fetch with the held items once and stops listening when stopped', async () => {
+    const plugin = fakePlugin()
     const service = new AnalyticsService(new PluginServer(plugin))
     await service.start()
     service.logEvent('tab_click')
-    plugin.listeners.forEach((listener) => {
-      listener({ requestId: '7' })
-    })
-    plugin.listeners.forEach((listener) => {
-      listener({ requestId: '8' })
-    })
-    expect(plugin.responses[0]?.requestId).toBe('7')
-    expect(parse(plugin.responses[0]!.body).map((item) => item.message)).toEqual(['tab_click'])
-    expect(plugin.responses[1]).toEqual({ requestId: '8', body: '[]' })
+    expect(messages(await plugin.fetch())).toEqual(['tab_click'])
+    await settled()
+    expect(service.items).toEqual([])
+    expect(await plugin.fetch()).toBe('[]')
     await service.stop()
     expect(plugin.listeners).toEqual([])
     expect(plugin.stops).toBe(1)
   })
 
+  it('offers a reply that came after the wait to the next request, and sends it only once', async () => {
+    const plugin = fakePlugin()
+    const service = new AnalyticsService(new PluginServer(plugin))
+    await service.start()
+    service.logEvent('first')
+    service.logEvent('second')
+    plugin.holdReplies()
+    const timedOut = plugin.fetch()
+    plugin.timeOut()
+    expect(await timedOut).toBe('[]')
+    plugin.releaseReplies()
+    await settled()
+    expect(service.items).toHaveLength(2)
+
+    service.logEvent('third')
+    expect(messages(await plugin.fetch())).toEqual(['first', 'second', 'third'])
+    await settled()
+    expect(await plugin.fetch()).toBe('[]')
+  })
+
+  it.each([
+    [
+      'the bridge fails to deliver the reply',
+      (plugin: ReturnType<typeof fakePlugin>) => {
+        plugin.refuseReplies = true
+      },
+    ],
+    [
+      'the server stops before the reply arrives',
+      (plugin: ReturnType<typeof fakePlugin>) => {
+        plugin.holdReplies()
+      },
+    ],
+  ])('keeps every item when %s', async (_case, interfere) => {
+    const plugin = fakePlugin()
+    const service = new AnalyticsService(new PluginServer(plugin))
+    await service.start()
+    service.logEvent('kept')
+    interfere(plugin)
+    const dropped = plugin.fetch()
+    await service.stop()
+    expect(await dropped).toBe('[]')
+    plugin.releaseReplies()
+    plugin.refuseReplies = false
+    await settled()
+    expect(service.items.map((item) => item.message)).toEqual(['kept'])
+
+    await service.start()
+    expect(messages(await plugin.fetch())).toEqual(['kept'])
+  })
+
   it('stays stopped without an address or when the plug-in fails to start', async () => {
     const noAddress = fakePlugin(null)
     const server = new PluginServer(noAddress)
-    await server.start(() => '[]')
+    const service = new AnalyticsService(fakeServer())
+    await server.start(() => '[]', service)
     expect([server.isRunning, server.address, noAddress.listeners.length]).toEqual([false, null, 0])
 
     const failing = fakePlugin('unused')
@@ -155,7 +274,7 @@ describe('PluginServer', () => {
       throw new Error('port 8888 in use')
     }
     const failed = new PluginServer(failing)
-    await failed.start(() => '[]')
+    await failed.start(() => '[]', service)
     expect(failed.isRunning).toBe(false)
     expect(String(failed.lastError)).toContain('port 8888 in use')
   })

@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core'
-import { type AnalyticsServerPlugin, INSPECTION_PORT } from './definitions'
+import { type AnalyticsServerPlugin, INSPECTION_PORT, type RespondResult } from './definitions'
 
 /** One logged event as the viewer receives it. */
 export interface AnalyticsItem {
@@ -13,16 +13,35 @@ export interface AnalyticsItem {
   readonly createTime: number
 }
 
+/** The items offered to one "fetch" request. */
+export interface Offer {
+  /** The JSON array of the offered items. */
+  readonly body: string
+  /**
+   * Says whether `body` was sent as the request's answer: delivered items are forgotten, the others are
+   * offered again to a later request. Only the first call counts.
+   */
+  settle(delivered: boolean): void
+}
+
+/** The held items, for a server whose answer leaves the service's hands before it is sent. */
+export interface HandOff {
+  /** Offers the held items that no unsettled offer holds; they stay held until the offer is settled. */
+  offer(): Offer
+}
+
 /** The HTTP server behind the service. */
 export interface Server {
   /** The address to open in a browser while the server runs, else null. */
   readonly address: string | null
   readonly isRunning: boolean
   /**
-   * Starts answering requests; "fetch" is answered with what `fetchHandler` returns. Resolves once the
-   * server runs, or once it is clear that it cannot (no network address): it then stays stopped.
+   * Starts answering requests. Resolves once the server runs, or once it is clear that it cannot (no
+   * network address): it then stays stopped. "fetch" is answered with the held items: `fetchHandler`
+   * takes them for good, which suits a server that sends its answer in the same step; a server whose
+   * answer is sent later, or may not be sent at all, takes an offer from `handOff` and settles it.
    */
-  start(fetchHandler: () => string): Promise<void>
+  start(fetchHandler: () => string, handOff: HandOff): Promise<void>
   /** Closes the server at once and clears the address. */
   stop(): Promise<void>
 }
@@ -30,15 +49,20 @@ export interface Server {
 /** The items held while nobody fetches: the oldest go first beyond this many. */
 const MAX_HELD_BEFORE_APPEND = 200
 
+const nothingOffered: Offer = { body: '[]', settle: () => {} }
+
 /**
- * Keeps the texts of the most recent analytics events while it runs and hands them out, and forgets them,
- * whenever the viewer page fetches them.
+ * Keeps the texts of the most recent analytics events while it runs and hands them out whenever the viewer
+ * page fetches them. An item is forgotten only once an answer that carried it has been sent; until then
+ * no other request is offered it, so each item reaches the viewer once.
  */
-export class AnalyticsService {
+export class AnalyticsService implements HandOff {
   nextItemId = 0
   items: AnalyticsItem[] = []
   isRunning = false
   private starting: Promise<void> | null = null
+  /** Ids of the held items that an unsettled offer holds. */
+  private readonly offered = new Set<number>()
 
   constructor(
     readonly server: Server,
@@ -54,16 +78,35 @@ export class AnalyticsService {
   logEvent(message: string): void {
     if (!this.isRunning) return
     if (this.items.length > MAX_HELD_BEFORE_APPEND) {
-      this.items.splice(0, this.items.length - MAX_HELD_BEFORE_APPEND)
+      const dropped = this.items.splice(0, this.items.length - MAX_HELD_BEFORE_APPEND)
+      for (const item of dropped) this.offered.delete(item.itemId)
     }
     this.items.push({ itemId: this.nextItemId++, level: 1, message, createTime: this.now() / 1000 })
   }
 
-  /** The JSON array of the held items; the list is emptied. */
+  /** The JSON array of the held items that no offer holds; they are forgotten at once. */
   fetch(): string {
-    const pending = this.items
-    this.items = []
-    return JSON.stringify(pending)
+    const offer = this.offer()
+    offer.settle(true)
+    return offer.body
+  }
+
+  offer(): Offer {
+    const items = this.items.filter((item) => !this.offered.has(item.itemId))
+    if (items.length === 0) return nothingOffered
+    const ids = new Set(items.map((item) => item.itemId))
+    for (const id of ids) this.offered.add(id)
+    let settled = false
+    return {
+      body: JSON.stringify(items),
+      settle: (delivered) => {
+        // A stale second verdict must not remove items that a later offer now holds.
+        if (settled) return
+        settled = true
+        for (const id of ids) this.offered.delete(id)
+        if (delivered) this.items = this.items.filter((item) => !ids.has(item.itemId))
+      },
+    }
   }
 
   /**
@@ -75,7 +118,7 @@ export class AnalyticsService {
     this.isRunning = true
     // A second tap while the first start is under way must not start a second server.
     this.starting ??= this.server
-      .start(() => this.fetch())
+      .start(() => this.fetch(), this)
       .finally(() => {
         this.starting = null
       })
@@ -98,11 +141,14 @@ export const unavailableServer: Server = {
   stop: async () => {},
 }
 
-/** The plug-in's HTTP front end as a `Server`: answers its "fetchRequest" events with the fetch handler. */
+/**
+ * The plug-in's HTTP front end as a `Server`: answers its "fetchRequest" events with offers of the held
+ * items, settled by whether the front end could still send them.
+ */
 export class PluginServer implements Server {
   address: string | null = null
   isRunning = false
-  fetchHandler: (() => string) | null = null
+  handOff: HandOff | null = null
   /** Why the last start failed, when it failed with an error rather than for want of an address. */
   lastError: unknown = null
   private listener: PluginListenerHandle | null = null
@@ -112,13 +158,10 @@ export class PluginServer implements Server {
     private readonly port: number = INSPECTION_PORT,
   ) {}
 
-  async start(fetchHandler: () => string): Promise<void> {
-    this.fetchHandler = fetchHandler
+  async start(_fetchHandler: () => string, handOff: HandOff): Promise<void> {
+    this.handOff = handOff
     this.listener ??= await this.plugin.addListener('fetchRequest', ({ requestId }) => {
-      const body = this.fetchHandler?.() ?? '[]'
-      void this.plugin.respond({ requestId, body }).catch(() => {
-        // The request has already timed out on the server side; the viewer asks again in a second.
-      })
+      this.answer(requestId)
     })
     let address: string | null | undefined
     try {
@@ -139,9 +182,18 @@ export class PluginServer implements Server {
   async stop(): Promise<void> {
     this.isRunning = false
     this.address = null
-    this.fetchHandler = null
+    this.handOff = null
     await this.removeListener()
     await this.plugin.stop()
+  }
+
+  private answer(requestId: string): void {
+    const offer = this.handOff?.offer() ?? nothingOffered
+    void this.plugin.respond({ requestId, body: offer.body }).then(
+      // Anything but a clear "delivered" keeps the items for the next request.
+      (result: RespondResult | undefined) => offer.settle(result?.delivered === true),
+      () => offer.settle(false),
+    )
   }
 
   private async removeListener(): Promise<void> {

@@ -1,12 +1,27 @@
 import { WebPlugin } from '@capacitor/core'
-import type { AnalyticsServerPlugin, RespondOptions, StartOptions, StartResult } from './definitions'
+import type {
+  AnalyticsServerPlugin,
+  RespondOptions,
+  RespondResult,
+  StartOptions,
+  StartResult,
+} from './definitions'
 
 /** The worker script, relative to the app's base address. */
 export const WORKER_SCRIPT = 'analytics-sw.js'
 /** Where the worker answers, relative to the app's base address. */
 export const WORKER_SCOPE = 'analytics/'
-/** The message with which the worker asks a page for its pending items (a reply port comes with it). */
+/**
+ * The message with which the worker asks a page for its pending items. A reply port comes with it: the page
+ * posts the JSON text of its offer there, and the worker answers on the same port with `{ delivered }`,
+ * true once the text went out in the worker's answer, false when it came after the worker stopped waiting.
+ */
 export const FETCH_MESSAGE = 'zorix-analytics-service/fetch'
+/**
+ * How long a reply waits for the worker's `{ delivered }`. The worker says within about a second; a worker
+ * that was stopped or replaced never does, and the items are then offered again.
+ */
+export const DELIVERY_TIMEOUT_MS = 5000
 
 /**
  * A page cannot listen on a port, so a service worker answers the server's requests under the app's own
@@ -16,6 +31,8 @@ export const FETCH_MESSAGE = 'zorix-analytics-service/fetch'
 export class AnalyticsServerWeb extends WebPlugin implements AnalyticsServerPlugin {
   private registration: ServiceWorkerRegistration | null = null
   private readonly pending = new Map<string, MessagePort>()
+  /** Replies sent to the worker whose fate it has not told yet. */
+  private readonly awaitingDelivery = new Set<(delivered: boolean) => void>()
   private nextRequestId = 0
 
   private readonly onMessage = (event: MessageEvent): void => {
@@ -58,16 +75,36 @@ export class AnalyticsServerWeb extends WebPlugin implements AnalyticsServerPlug
     globalThis.navigator.serviceWorker.removeEventListener('message', this.onMessage)
     for (const port of this.pending.values()) port.close()
     this.pending.clear()
+    for (const finish of [...this.awaitingDelivery]) finish(false)
     await registration.unregister()
   }
 
-  async respond({ requestId, body }: RespondOptions): Promise<void> {
+  async respond({ requestId, body }: RespondOptions): Promise<RespondResult> {
     const port = this.pending.get(requestId)
-    if (!port) return
+    if (!port) return { delivered: false }
     this.pending.delete(requestId)
-    port.postMessage(body)
-    port.close()
+    const delivered = await new Promise<boolean>((resolve) => {
+      let done = false
+      const finish = (value: boolean) => {
+        if (done) return
+        done = true
+        clearTimeout(timer)
+        this.awaitingDelivery.delete(finish)
+        port.onmessage = null
+        port.close()
+        resolve(value)
+      }
+      const timer = setTimeout(() => finish(false), DELIVERY_TIMEOUT_MS)
+      port.onmessage = (event) => finish(isDelivered(event.data))
+      this.awaitingDelivery.add(finish)
+      port.postMessage(body)
+    })
+    return { delivered }
   }
+}
+
+function isDelivered(data: unknown): boolean {
+  return typeof data === 'object' && data !== null && 'delivered' in data && data.delivered === true
 }
 
 function whenActivated(registration: ServiceWorkerRegistration): Promise<void> {

@@ -1,3 +1,4 @@
+import { AnalyticsServer, type AnalyticsServerPlugin, PluginServer } from '@zorix/analytics-service'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { page } from 'vitest/browser'
 import { setEnvFileForTests } from '../../env'
@@ -40,18 +41,34 @@ async function until(check: () => boolean, timeoutMs = 8000): Promise<void> {
   }
 }
 
-let restore: () => void
+/** The real web front end, whose first reply comes only after the worker (1 s) has stopped waiting. */
+function lateFirstReply(): AnalyticsServerPlugin {
+  let late = true
+  return {
+    start: (options) => AnalyticsServer.start(options),
+    stop: () => AnalyticsServer.stop(),
+    addListener: (name, listener) => AnalyticsServer.addListener(name, listener),
+    removeAllListeners: () => AnalyticsServer.removeAllListeners(),
+    async respond(options) {
+      if (late) await new Promise((resolve) => setTimeout(resolve, 1500))
+      late = false
+      return AnalyticsServer.respond(options)
+    },
+  }
+}
+
+let restore: (() => void)[]
 
 beforeEach(() => {
   setEnvFileForTests('a=0')
   // Only the analytics back end is replaced; the inspection server is the real web one.
-  restore = overridePlatform({ analytics: localAnalytics({ print: () => false }) })
+  restore = [overridePlatform({ analytics: localAnalytics({ print: () => false }) })]
 })
 
 afterEach(async () => {
   for (const frame of frames.splice(0)) frame.remove()
   await resetAnalyticsServiceForTests()
-  restore()
+  for (const undo of restore.reverse()) undo()
   setEnvFileForTests(null)
 })
 
@@ -97,6 +114,26 @@ describe('the analytics inspection service in the browser', () => {
     const root = await scopedFetch(probe, address!)
     expect(root.type).toBe('text/html; charset=utf-8')
     expect(root.body).toContain('<title>Analytics events</title>')
+  })
+
+  it('keeps events whose reply came after the worker stopped waiting, and serves them once later', async () => {
+    restore.push(overridePlatform({ inspectionServer: new PluginServer(lateFirstReply()) }))
+    await analyticsService().start()
+    await AnalyticsAgent.log(AnalyticsEvents.tabClick('album'))
+    await AnalyticsAgent.log(AnalyticsEvents.loginEnter('settings'))
+    const probe = await openFrame(`${analyticsService().path}probe`)
+
+    expect((await scopedFetch(probe, 'fetch')).body).toBe('[]')
+    // Until the late reply has been refused, its items are held for it and the next answers lack them.
+    const answers: string[] = []
+    while (answers.length < 5 && !answers.some((body) => body !== '[]')) {
+      answers.push((await scopedFetch(probe, 'fetch')).body)
+    }
+    const served = answers
+      .filter((body) => body !== '[]')
+      .map((body) => JSON.parse(body) as { itemId: number }[])
+    expect(served.map((items) => items.map((item) => item.itemId))).toEqual([[0, 1]])
+    expect((await scopedFetch(probe, 'fetch')).body).toBe('[]')
   })
 
   it('shows logged events newest first in the viewer and filters them', async () => {

@@ -20,7 +20,8 @@ function developmentOnly(server: Server): Server {
     get isRunning() {
       return server.isRunning
     },
-    start: (fetchHandler) => (env() === Env.development ? server.start(fetchHandler) : Promise.resolve()),
+    start: (fetchHandler, handOff) =>
+      env() === Env.development ? server.start(fetchHandler, handOff) : Promise.resolve(),
     stop: () => server.stop(),
   }
 }

@@ -25,13 +25,30 @@ final class InspectionHttpServer {
         Response answer(String path);
     }
 
+    interface Sent {
+        /** Runs once the connection is done with the answer: {@code written} when it was sent in full. */
+        void sent(boolean written);
+    }
+
     static final class Response {
         final String contentType;
         final String body;
+        /** Null when nobody needs to know whether the answer went out. */
+        final Sent onSent;
 
-        private Response(String contentType, String body) {
+        private Response(String contentType, String body, Sent onSent) {
             this.contentType = contentType;
             this.body = body;
+            this.onSent = onSent;
+        }
+
+        private Response(String contentType, String body) {
+            this(contentType, body, null);
+        }
+
+        /** The same answer, reporting through {@code onSent} whether it was sent. */
+        Response whenSent(Sent onSent) {
+            return new Response(contentType, body, onSent);
         }
 
         static Response html(String body) {
@@ -89,6 +106,8 @@ final class InspectionHttpServer {
     }
 
     private void serve(Socket connection) {
+        Response response = null;
+        boolean written = false;
         try {
             connection.setSoTimeout(10_000);
             BufferedReader reader =
@@ -101,13 +120,15 @@ final class InspectionHttpServer {
                 String lower = header.toLowerCase(Locale.ROOT);
                 if (lower.startsWith("accept-encoding:") && lower.contains("gzip")) gzip = true;
             }
-            Response response = handler.answer(pathOf(requestLine));
+            response = handler.answer(pathOf(requestLine));
             write(connection.getOutputStream(), response, gzip);
+            written = true;
         } catch (IOException | RuntimeException dropped) {
             // A dropped or malformed connection only ends that connection.
         } finally {
             open.remove(connection);
             closeQuietly(connection);
+            if (response != null && response.onSent != null) response.onSent.sent(written);
         }
     }
 
