@@ -1,6 +1,7 @@
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_GARMENTS, renderDemoGarmentSilhouette } from '../src/art/index.js'
-import { iou, pngWithDeclaredSize, splitRegionMap } from '../src/garment/testing.js'
+import { iou, pngWithDeclaredSize, splitRegionMap, tinyHugePng } from '../src/garment/testing.js'
 import { createTaskExtension } from '../src/tasks/index.js'
 import type { ParentTaskJson } from '../src/tasks/task_json.js'
 import { Client, startTestService, type TestService } from './helpers.js'
@@ -98,6 +99,19 @@ describe('creating a task', () => {
     expect(mask.data[(5 * 240 + 5) * 4 + 3]).toBe(0)
   })
 
+  it('makes a task of a tiny upload of huge size, with both pictures at the photo size', async () => {
+    const client = new Client()
+    const url = await upload(service, client, await tinyHugePng(7000, 7000))
+    const task = await createTask(service, client, url, 'huge')
+    expect(task).toMatchObject({ originalWidth: 7000, originalHeight: 7000, status: 'init' })
+    const [mask, map] = await Promise.all([client.get(task.maskUrl), client.get(task.fullMaskUrl ?? '')])
+    expect(await sharp(mask.bytes).metadata()).toMatchObject({ width: 7000, height: 7000, channels: 4 })
+    expect(await sharp(map.bytes).metadata()).toMatchObject({ width: 7000, height: 7000 })
+    const alphaAt = async (left: number, top: number) =>
+      (await sharp(mask.bytes).extract({ left, top, width: 1, height: 1 }).raw().toBuffer())[3]
+    expect([await alphaAt(3500, 4200), await alphaAt(200, 200)]).toEqual([255, 0])
+  })
+
   it('answers a repeated request with the same client id with the one task it made', async () => {
     const client = new Client()
     const url = await upload(service, client, await smallGarmentPhoto())
@@ -157,6 +171,11 @@ describe('refusing what cannot become a task', () => {
       'image/jpeg',
     )
     const bomb = await upload(service, client, pngWithDeclaredSize(9_000, 9_000))
+    const costly = await upload(
+      service,
+      client,
+      pngWithDeclaredSize(7_000, 7_000, { bitDepth: 16, interlaced: true }),
+    )
     const othersUpload = await upload(service, new Client(), good)
     const portrait = (
       await client.get(`${service.urls.businessProduction}/app/api/v2/ai-fashion-model/presets`)
@@ -164,6 +183,7 @@ describe('refusing what cannot become a task', () => {
     const cases: [string, string, number, RegExp][] = [
       ['a truncated image', truncated, 42200, /damaged|cut off|decoded/i],
       ['a decompression bomb', bomb, 42200, /megapixels/i],
+      ['a photo that would need too much memory', costly, 42200, /MB of memory.*smaller photo/],
       ['another session’s upload', othersUpload, 40400, /not found/i],
       ['a catalog portrait', portrait, 40000, /uploaded first/i],
       ['an address elsewhere', 'http://example.com/files/uploads/a.png', 40000, /uploaded first/i],

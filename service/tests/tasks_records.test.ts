@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTaskExtension } from '../src/tasks/index.js'
 import type { ParentTaskJson } from '../src/tasks/task_json.js'
-import { Client, signIn, startTestService, type TestService } from './helpers.js'
+import { Client, cookieAttributes, signIn, startTestService, type TestService } from './helpers.js'
 import {
   createTask,
   FAST_GENERATION,
@@ -147,6 +147,63 @@ describe('who owns a task', () => {
     expect((await client.get(own.maskUrl)).status).toBe(404)
     await signIn(service, client, { email: 'owner@example.com' })
     expect((await page(client, 1)).json.data).toEqual([])
+  })
+
+  /** The caller the service sees behind a client's cookies, and whether it had to start a new session. */
+  const whoIs = async (client: Client) => {
+    const answer = await client.get(`${service.urls.businessProduction}/__test/caller`)
+    return {
+      ...(answer.json.data as { sessionId: string; signedIn: boolean }),
+      newSession: cookieAttributes(answer, 'connect.sid') !== null,
+    }
+  }
+  /** A client that sends nothing but the given "connect.sid" value. */
+  const replaying = (sid: string) => {
+    const client = new Client()
+    client.cookies.set('connect.sid', sid)
+    return client
+  }
+
+  it('renews the session at sign-in, the old cookie then resolving to nothing; earlier tasks stay the user’s', async () => {
+    const client = new Client()
+    await createMany(client, 2, 'before')
+    const anonymousSid = client.cookies.get('connect.sid')!
+    const anonymous = await whoIs(client)
+    await signIn(service, client, { email: 'renewed@example.com' })
+
+    const sid = client.cookies.get('connect.sid')!
+    expect(sid).not.toBe(anonymousSid)
+    const signedIn = await whoIs(client)
+    expect(signedIn).toMatchObject({ signedIn: true, newSession: false })
+    expect(signedIn.sessionId).not.toBe(anonymous.sessionId)
+    expect(names(await page(client, 1))).toEqual(['before-1', 'before-0'])
+
+    // Whoever kept the anonymous cookie gets a fresh session, with none of the tasks.
+    const replay = replaying(anonymousSid)
+    const replayed = await whoIs(replay)
+    expect(replayed).toMatchObject({ signedIn: false, newSession: true })
+    expect([anonymous.sessionId, signedIn.sessionId]).not.toContain(replayed.sessionId)
+    expect((await page(replay, 1)).json.data).toEqual([])
+  })
+
+  it('ends the session at sign-out: its cookie resolves to nothing, and a new anonymous one starts', async () => {
+    const client = new Client()
+    await signIn(service, client, { email: 'leaving@example.com' })
+    await createMany(client, 1, 'signed-in')
+    const sid = client.cookies.get('connect.sid')!
+    const before = await whoIs(client)
+    await client.get(`${service.urls.businessProduction}/app/api/v1/auth/logout`)
+
+    expect(client.cookies.get('connect.sid')).not.toBe(sid)
+    const after = await whoIs(client)
+    expect(after).toMatchObject({ signedIn: false, newSession: false })
+    expect(after.sessionId).not.toBe(before.sessionId)
+    const replayed = await whoIs(replaying(sid))
+    expect(replayed.newSession).toBe(true)
+    expect([before.sessionId, after.sessionId]).not.toContain(replayed.sessionId)
+    // The account keeps its task for the next sign-in.
+    await signIn(service, client, { email: 'leaving@example.com' })
+    expect(names(await page(client, 1))).toEqual(['signed-in-0'])
   })
 
   it('counts unread tasks on the base address only', async () => {

@@ -57,7 +57,7 @@ export function registerAuthRoutes(context: BusinessContext): void {
       throw new ApiError(ResultCode.accountDoesNotExist, 'This account does not exist.')
     }
 
-    const { account, created, token } = sessions.db.transaction(() => {
+    const { account, created, token, session } = sessions.db.transaction(() => {
       const upserted = sessions.upsertAccount(
         {
           openId: identity.openId,
@@ -70,23 +70,30 @@ export function registerAuthRoutes(context: BusinessContext): void {
       )
       const previous = request.cookies[TOKEN_COOKIE]
       if (previous) sessions.endSignIn(previous)
+      // A new session id at sign-in: whoever learnt the anonymous cookie gets nothing of the account.
+      const renewed = sessions.renewSession(caller.sessionId)
       return {
         ...upserted,
-        token: sessions.createSignIn(upserted.account.id, caller.sessionId, upserted.created),
+        session: renewed,
+        token: sessions.createSignIn(upserted.account.id, renewed.id, upserted.created),
       }
     })()
+    // The work of the session that ended (tasks, uploads) moves to the account it signed in to.
     ownership.claim(caller.sessionId, account.id)
+    callers.setSession(reply, session.secret)
     callers.setToken(reply, token)
     request.log.info({ firstLogin: created }, 'signed in')
     return ok(accountJson(account, created))
   })
 
   app.get('/app/api/v1/auth/logout', async (request, reply) => {
+    const caller = callers.identify(request, reply)
     const token = request.cookies[TOKEN_COOKIE]
     if (token) sessions.endSignIn(token)
     callers.clearToken(reply)
-    // What is made from here on belongs to a new anonymous session, not the one just signed out.
-    callers.startSession(reply)
+    // The session signed out of ends with the sign-in, and what is made from here on belongs to a new
+    // anonymous session.
+    callers.replaceSession(reply, caller.sessionId)
     return ok(true)
   })
 
@@ -95,7 +102,7 @@ export function registerAuthRoutes(context: BusinessContext): void {
     ownership.removeAccount(caller.accountId)
     sessions.deleteAccount(caller.accountId)
     callers.clearToken(reply)
-    callers.startSession(reply)
+    callers.replaceSession(reply, caller.sessionId)
     request.log.info('account deleted')
     return ok(true)
   })

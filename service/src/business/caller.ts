@@ -81,8 +81,19 @@ export class CallerResolver {
   /** Starts a fresh anonymous session, replacing the cookie; returns its id. */
   startSession(reply: FastifyReply): string {
     const session = this.store.createSession()
-    reply.setCookie(SESSION_COOKIE, session.secret, baseCookie(Math.floor(this.timings.sessionTtlMs / 1000)))
+    this.setSession(reply, session.secret)
     return session.id
+  }
+
+  /** Ends the session `sessionId` (its cookie no longer resolves) and starts a fresh one in its place. */
+  replaceSession(reply: FastifyReply, sessionId: string): string {
+    this.store.endSession(sessionId)
+    return this.startSession(reply)
+  }
+
+  /** Sends the "connect.sid" cookie of a session, given its secret. */
+  setSession(reply: FastifyReply, secret: string): void {
+    reply.setCookie(SESSION_COOKIE, secret, baseCookie(Math.floor(this.timings.sessionTtlMs / 1000)))
   }
 
   setToken(reply: FastifyReply, token: string): void {

@@ -104,6 +104,22 @@ export class SessionStore {
     return { id, secret }
   }
 
+  /**
+   * Replaces a session with a fresh one (new id, new secret) and ends the old one, so that a cookie
+   * value seen before a sign-in is worth nothing after it.
+   */
+  renewSession(id: string): { id: string; secret: string } {
+    return this.db.transaction(() => {
+      this.endSession(id)
+      return this.createSession()
+    })()
+  }
+
+  /** Ends a session for good: its cookie value resolves to nothing from now on. Unknown ids are ignored. */
+  endSession(id: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE id = ?').run(id)
+  }
+
   /** The id of the live session behind a cookie value, extending its life; null when unknown or expired. */
   findSession(secret: string): string | null {
     const now = this.clock.now()

@@ -179,6 +179,21 @@ describe('renderResult', () => {
     expect(find(await decode(r.png), tee).count).toBeLessThan(1000)
   })
 
+  it('works on a photo larger than the work size scaled down, dressing the model as at its own size', async () => {
+    const { photo, mask } = photos.get('tshirt')!
+    const enlarge = (png: Buffer) => sharp(png).resize(2400, 3200, { kernel: 'nearest' }).png().toBuffer()
+    const [bigPhoto, bigMask] = await Promise.all([enlarge(photo), enlarge(mask)])
+    const [own, big] = await Promise.all([
+      renderResult(request('tshirt')),
+      renderResult(request('tshirt', { photo: bigPhoto, mask: bigMask })),
+    ])
+    const a = find(await decode(own.png), tee)
+    const b = find(await decode(big.png), tee)
+    expect(b.count / a.count).toBeGreaterThan(0.95)
+    expect(b.count / a.count).toBeLessThan(1.05)
+    expect(Math.abs(b.meanY - a.meanY)).toBeLessThan(5)
+  })
+
   it('scales a mask of the same shape, and refuses one of another shape or a damaged photo', async () => {
     const half = await sharp(photos.get('tshirt')!.mask)
       .resize(600, 800, { kernel: 'nearest' })

@@ -3,7 +3,8 @@ import { drawFigure, type Outfit } from '../art/figure.js'
 import type { Expression, ModelLook } from '../art/look.js'
 import { type SceneKind, sceneSvg } from '../art/scenes.js'
 import { Rng } from '../art/svg_util.js'
-import { decodePhoto, GarmentImageError } from './decode.js'
+import { type DecodedPhoto, decodeAlpha, decodePhoto, GarmentImageError, inspectPhoto } from './decode.js'
+import { WORK_SIDE } from './memory.js'
 import { dilate } from './morphology.js'
 
 /** Width and height of a rendered result (PNG). */
@@ -285,29 +286,22 @@ async function ownBackground(
 }
 
 /**
- * The mask's alpha at the photo's size. A mask of another size but the same shape (a client that
- * scaled the photo) is scaled to fit; one of another shape cannot belong to the photo and is refused.
+ * The mask's alpha at the size the photo was decoded at. A mask of another size but the same shape (a
+ * client that scaled the photo) is scaled to fit; one of another shape cannot belong to the photo and
+ * is refused.
  */
-async function maskAlpha(mask: Buffer, width: number, height: number): Promise<Uint8Array> {
-  const m = await decodePhoto(mask)
-  if (m.width === width && m.height === height) {
-    const alpha = new Uint8Array(width * height)
-    for (let p = 0; p < alpha.length; p++) alpha[p] = m.data[p * 4 + 3]!
-    return alpha
-  }
-  if (Math.abs(m.width / m.height - width / height) > 0.01 * (width / height)) {
+async function maskAlpha(mask: Buffer, photo: DecodedPhoto): Promise<Uint8Array> {
+  const header = await inspectPhoto(mask)
+  const mw = header.uprightWidth
+  const mh = header.uprightHeight
+  const { sourceWidth: pw, sourceHeight: ph } = photo
+  if ((mw !== pw || mh !== ph) && Math.abs(mw / mh - pw / ph) > 0.01 * (pw / ph)) {
     throw new GarmentImageError(
       'corrupt',
-      `The mask is ${m.width} × ${m.height} pixels, which does not fit the ${width} × ${height} photo.`,
+      `The mask is ${mw} × ${mh} pixels, which does not fit the ${pw} × ${ph} photo.`,
     )
   }
-  const scaled = await sharp(m.data, { raw: { width: m.width, height: m.height, channels: 4 } })
-    .extractChannel(3)
-    .resize(width, height, { fit: 'fill', kernel: 'nearest' })
-    .extractChannel(0)
-    .raw()
-    .toBuffer()
-  return new Uint8Array(scaled.buffer, scaled.byteOffset, scaled.length)
+  return decodeAlpha(mask, photo.width, photo.height)
 }
 
 /** Scale and position of the garment on the figure, in output pixels. */
@@ -367,8 +361,9 @@ function placeGarment(
  * the photo's own backdrop). Returns a 768 × 1024 PNG.
  */
 export async function renderResult(req: ResultRequest): Promise<RenderedResult> {
-  const photo = await decodePhoto(req.photo)
-  const alpha = await maskAlpha(req.mask, photo.width, photo.height)
+  // The garment ends up at most about a frame high, so a larger photo is worked on scaled down.
+  const photo = await decodePhoto(req.photo, { maxSide: WORK_SIDE })
+  const alpha = await maskAlpha(req.mask, photo)
   const cut = cutOut(photo.data, alpha, photo.width, photo.height)
 
   const outfit: Outfit = cut ? garmentOutfit(cut) : 'top'

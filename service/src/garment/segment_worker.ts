@@ -1,6 +1,7 @@
 import sharp from 'sharp'
 import { serveJobs } from '../workers/job_worker.js'
 import { decodePhoto, GarmentImageError } from './decode.js'
+import { WORK_SIDE } from './memory.js'
 import { maskToRgba, regionMapToRgb, segmentPixels } from './segment_core.js'
 import type { SegmentReply, SegmentRequest } from './segment_protocol.js'
 
@@ -12,23 +13,29 @@ function toArrayBuffer(buf: Buffer): ArrayBuffer {
 
 async function handle(req: SegmentRequest): Promise<SegmentReply> {
   try {
-    const photo = await decodePhoto(new Uint8Array(req.bytes))
+    // A photo larger than the work size is segmented scaled down: the segmentation analyses at a much
+    // smaller size anyway, and its full-size passes would cost some 25 bytes a pixel.
+    const photo = await decodePhoto(new Uint8Array(req.bytes), { maxSide: WORK_SIDE })
     const seg = segmentPixels(photo.data, photo.width, photo.height, 4)
+    const { sourceWidth: width, sourceHeight: height } = photo
     const png = { compressionLevel: 6, adaptiveFiltering: false, palette: false } as const
+    // The results come at the photo's own size. Nearest-neighbour scaling only repeats rows and
+    // columns, so every region stays one connected patch of its own colour, and libvips streams it.
+    const encode = (pixels: Uint8Array, channels: 3 | 4) => {
+      let image = sharp(pixels, { raw: { width: seg.width, height: seg.height, channels } })
+      if (width !== seg.width || height !== seg.height) {
+        image = image.resize(width, height, { fit: 'fill', kernel: 'nearest' })
+      }
+      return image.png(png).toBuffer()
+    }
     const [mask, regionMap] = await Promise.all([
-      sharp(maskToRgba(seg.mask), { raw: { width: seg.width, height: seg.height, channels: 4 } })
-        .png(png)
-        .toBuffer(),
-      sharp(regionMapToRgb(seg.labels, seg.colors), {
-        raw: { width: seg.width, height: seg.height, channels: 3 },
-      })
-        .png(png)
-        .toBuffer(),
+      encode(maskToRgba(seg.mask), 4),
+      encode(regionMapToRgb(seg.labels, seg.colors), 3),
     ])
     return {
       ok: true,
-      width: seg.width,
-      height: seg.height,
+      width,
+      height,
       mask: toArrayBuffer(mask),
       regionMap: toArrayBuffer(regionMap),
       regionCount: seg.regionCount,

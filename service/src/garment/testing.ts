@@ -123,8 +123,15 @@ export function iou(mask: ArrayLike<number>, truth: ArrayLike<number>): number {
   return union === 0 ? 1 : inter / union
 }
 
-/** A PNG whose header declares the given size but which carries almost no pixel data. */
-export function pngWithDeclaredSize(width: number, height: number): Buffer {
+/**
+ * A PNG whose header declares the given size (RGBA, 8 bits a sample unless told otherwise) but which
+ * carries almost no pixel data: whatever decodes it fails, so only a refusal from the header passes.
+ */
+export function pngWithDeclaredSize(
+  width: number,
+  height: number,
+  options: { bitDepth?: 8 | 16; interlaced?: boolean } = {},
+): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const len = Buffer.alloc(4)
     len.writeUInt32BE(data.length)
@@ -136,14 +143,34 @@ export function pngWithDeclaredSize(width: number, height: number): Buffer {
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(width, 0)
   ihdr.writeUInt32BE(height, 4)
-  ihdr[8] = 8
+  ihdr[8] = options.bitDepth ?? 8
   ihdr[9] = 6
+  ihdr[12] = options.interlaced ? 1 : 0
   return Buffer.concat([
     Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
     chunk('IHDR', ihdr),
     chunk('IDAT', zlib.deflateSync(Buffer.alloc(1024))),
     chunk('IEND', Buffer.alloc(0)),
   ])
+}
+
+/**
+ * A two-colour PNG of a large size that compresses to a few kilobytes: a dark block (the garment, at
+ * `block` as fractions left, top, width, height) on white.
+ */
+export async function tinyHugePng(
+  width: number,
+  height: number,
+  block: [number, number, number, number] = [0.3, 0.2, 0.4, 0.6],
+): Promise<Buffer> {
+  const grid = 100
+  const rgb = Buffer.alloc(grid * grid * 3, 255)
+  const [left, top, w, h] = block.map((f) => Math.round(f * grid)) as [number, number, number, number]
+  for (let y = top; y < top + h; y++) rgb.fill(0x20, (y * grid + left) * 3, (y * grid + left + w) * 3)
+  return sharp(rgb, { raw: { width: grid, height: grid, channels: 3 } })
+    .resize(width, height, { fit: 'fill', kernel: 'nearest' })
+    .png({ palette: true, colours: 2, compressionLevel: 9 })
+    .toBuffer()
 }
 
 /** What splitting a region map by colour (4-connected flood fill, exact colours) finds. */

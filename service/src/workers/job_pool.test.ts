@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { type JobFailure, JobPool } from './job_pool.js'
+import { type JobFailure, JobPool, type MemoryBudget } from './job_pool.js'
 import type { FixtureReply, FixtureRequest } from './testing/fixture_worker.js'
 
 class FixtureError extends Error {
@@ -11,10 +11,15 @@ class FixtureError extends Error {
 const ENTRY = new URL('./testing/fixture_worker.js', import.meta.url)
 const pools: JobPool<FixtureRequest, FixtureReply>[] = []
 
-function openPool(size: number, timeoutMs = 10_000): JobPool<FixtureRequest, FixtureReply> {
+function openPool(
+  size: number,
+  timeoutMs = 10_000,
+  budget?: MemoryBudget,
+): JobPool<FixtureRequest, FixtureReply> {
   const pool = new JobPool<FixtureRequest, FixtureReply>(ENTRY, {
     size,
     timeoutMs,
+    ...(budget ? { budget } : {}),
     failure: (failure) => new FixtureError(failure),
     transfer: (request) => (request.kind === 'echo' && request.bytes ? [request.bytes] : []),
   })
@@ -49,6 +54,23 @@ describe('JobPool', () => {
     expect(new Set(replies.map((r) => r.threadId)).size).toBe(2)
     // [running now, most running at once]
     expect([...gauge]).toEqual([0, 2])
+  })
+
+  it('runs at once only jobs whose memory fits the budget, and refuses one above a job’s share', async () => {
+    const pool = openPool(4, 10_000, { totalBytes: 100, perJobBytes: 80 })
+    const gauge = new Int32Array(new SharedArrayBuffer(8))
+    const heavy = [0, 1, 2].map((value) => pool.run({ kind: 'echo', value, delayMs: 100, gauge }, 60))
+    expect(await failureOf(pool.run({ kind: 'echo', value: 9 }, 81))).toEqual({
+      kind: 'over_budget',
+      bytes: 81,
+      perJobBytes: 80,
+    })
+    expect((await Promise.all(heavy)).map((r) => r.value)).toEqual([0, 1, 2])
+    // Four slots, but no two of the 60-byte jobs fit together.
+    expect([...gauge]).toEqual([0, 1])
+    // A job whose worker crashes gives its memory back, or the next one would wait for ever.
+    await failureOf(pool.run({ kind: 'throw' }, 80))
+    expect((await pool.run({ kind: 'echo', value: 3 }, 80)).value).toBe(3)
   })
 
   it('moves the parts the transfer list names instead of copying them', async () => {

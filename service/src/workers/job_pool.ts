@@ -1,4 +1,5 @@
 import type { TransferListItem, Worker } from 'node:worker_threads'
+import { Admission } from './admission.js'
 import { spawnWorker } from './spawn_worker.js'
 
 /** A request on its way to a worker; the id pairs it with its reply. */
@@ -25,6 +26,16 @@ export type JobFailure =
   | { kind: 'worker_exit'; exitCode: number }
   /** The job ran past the time limit and its worker was stopped. */
   | { kind: 'timeout'; timeoutMs: number }
+  /** The job alone would need more memory than one job may have; it never started. */
+  | { kind: 'over_budget'; bytes: number; perJobBytes: number }
+
+/** Memory the jobs of a pool may need, by their callers' estimates. */
+export interface MemoryBudget {
+  /** Most bytes the running jobs may need together; further jobs wait until enough is freed. */
+  totalBytes: number
+  /** Most bytes one job may need; a larger job is refused. */
+  perJobBytes: number
+}
 
 /** Settings of a `JobPool`. */
 export interface JobPoolOptions<Request> {
@@ -36,6 +47,8 @@ export interface JobPoolOptions<Request> {
   failure: (failure: JobFailure) => Error
   /** The parts of a request moved to the worker instead of copied; default none. */
   transfer?: (request: Request) => TransferListItem[]
+  /** Memory limits for the estimates given to `run`; default none. */
+  budget?: MemoryBudget
 }
 
 /** How a pool's failure messages name its workers, their jobs and the pool itself. */
@@ -61,6 +74,8 @@ export function describeFailure(failure: JobFailure, names: JobNames): string {
       return `The ${names.worker} stopped (exit code ${failure.exitCode}).`
     case 'timeout':
       return `The ${names.job} took longer than ${failure.timeoutMs} ms.`
+    case 'over_budget':
+      return `The ${names.job} would need about ${megabytes(failure.bytes)} MB of memory; at most ${megabytes(failure.perJobBytes)} MB are allowed.`
     default: {
       const unknown: never = failure
       return String(unknown)
@@ -68,9 +83,13 @@ export function describeFailure(failure: JobFailure, names: JobNames): string {
   }
 }
 
+const megabytes = (bytes: number): number => Math.ceil(bytes / 1_000_000)
+
 interface Job<Request, Reply> {
   id: number
   request: Request
+  /** The caller's estimate of the memory the job needs. */
+  bytes: number
   resolve: (reply: Reply) => void
   reject: (error: Error) => void
 }
@@ -83,13 +102,15 @@ interface Slot<Request, Reply> {
 
 /**
  * A pool of worker threads on one entry module (served by `serveJobs`): one job per worker at a time,
- * the rest queued in order. Workers start on demand and, while idle, do not keep the process alive. A
- * worker that crashes or exceeds the time limit is replaced and its job fails with `options.failure`'s
- * error; the reply of every other job is the worker's own, whatever it says.
+ * the rest queued in order. With a memory budget, jobs also wait until the memory their callers
+ * estimated fits beside the running ones' (see `Admission`). Workers start on demand and, while idle,
+ * do not keep the process alive. A worker that crashes or exceeds the time limit is replaced and its
+ * job fails with `options.failure`'s error; the reply of every other job is the worker's own, whatever
+ * it says.
  */
 export class JobPool<Request, Reply> {
   private readonly slots: Slot<Request, Reply>[] = []
-  private readonly queue: Job<Request, Reply>[] = []
+  private readonly admission: Admission<Job<Request, Reply>>
   private nextId = 1
   private closed = false
 
@@ -97,13 +118,32 @@ export class JobPool<Request, Reply> {
   constructor(
     private readonly entry: URL,
     private readonly options: JobPoolOptions<Request>,
-  ) {}
+  ) {
+    const budget = options.budget ?? {
+      totalBytes: Number.POSITIVE_INFINITY,
+      perJobBytes: Number.POSITIVE_INFINITY,
+    }
+    this.admission = new Admission({ slots: options.size, ...budget })
+  }
 
-  /** Sends `request` to the next free worker and resolves with its reply. */
-  run(request: Request): Promise<Reply> {
+  /** Whether a job estimated to need `bytes` of memory may run at all. */
+  fits(bytes: number): boolean {
+    return this.admission.fits(bytes)
+  }
+
+  /**
+   * Sends `request` to the next free worker and resolves with its reply. `bytes` is the memory the job
+   * is estimated to need: with a budget, it waits until that much is free, and fails at once with an
+   * `over_budget` failure when it exceeds what one job may have.
+   */
+  run(request: Request, bytes = 0): Promise<Reply> {
     if (this.closed) return Promise.reject(this.options.failure({ kind: 'closed' }))
+    if (!this.admission.fits(bytes)) {
+      const { perJobBytes } = this.admission.limits
+      return Promise.reject(this.options.failure({ kind: 'over_budget', bytes, perJobBytes }))
+    }
     return new Promise((resolve, reject) => {
-      this.queue.push({ id: this.nextId++, request, resolve, reject })
+      this.admission.enqueue({ id: this.nextId++, request, bytes, resolve, reject }, bytes)
       this.pump()
     })
   }
@@ -111,7 +151,7 @@ export class JobPool<Request, Reply> {
   /** Stops every worker; queued and running jobs fail. */
   async close(): Promise<void> {
     this.closed = true
-    for (const job of this.queue.splice(0)) job.reject(this.options.failure({ kind: 'closing' }))
+    for (const job of this.admission.drain()) job.reject(this.options.failure({ kind: 'closing' }))
     const slots = this.slots.splice(0)
     for (const slot of slots) {
       if (slot.timer) clearTimeout(slot.timer)
@@ -122,13 +162,10 @@ export class JobPool<Request, Reply> {
   }
 
   private pump(): void {
-    while (this.queue.length > 0) {
-      let slot = this.slots.find((s) => s.job === null)
-      if (!slot) {
-        if (this.slots.length >= this.options.size) return
-        slot = this.addSlot()
-      }
-      this.start(slot, this.queue.shift()!)
+    // The admission counts running jobs against the pool's size, so an idle or new slot is always at hand.
+    for (const { item } of this.admission.admit()) {
+      const slot = this.slots.find((s) => s.job === null) ?? this.addSlot()
+      this.start(slot, item)
     }
   }
 
@@ -159,6 +196,7 @@ export class JobPool<Request, Reply> {
     if (slot.timer) clearTimeout(slot.timer)
     slot.timer = null
     slot.worker.unref()
+    if (job) this.admission.finish(job.bytes)
     return job
   }
 
