@@ -46,3 +46,22 @@ for (const o of outcomes) {
       : `  refused: ${(o.reason as Error).message}`,
   )
 }
+
+// The result must be right before the figure means anything: every photo segmented at its own size.
+const wrong = outcomes.filter(
+  (o) => o.status !== 'fulfilled' || o.value.width !== SIDE || o.value.height !== SIDE,
+)
+// Target: the pool's growth stays within its memory budget plus the workers' fixed overhead.
+const TARGET_GROWTH = pool.budget.totalBytes + 512 * 1024 * 1024
+const growth = peak - baseline
+console.log(
+  `| measure | result | target |\n|---|---|---|\n| resident growth | ${mb(growth)} | under ${mb(TARGET_GROWTH)} |`,
+)
+if (wrong.length > 0) {
+  console.error(`${wrong.length} of ${JOBS} photos were not segmented at their own size`)
+  process.exit(1)
+}
+if (growth > TARGET_GROWTH) {
+  console.error('The segmentation pool grew beyond its memory target')
+  process.exit(1)
+}
