@@ -68,7 +68,7 @@ describe.skipIf(!reachable)('cut-out engine against the stand-in service', () =>
 
     // Next in "Select Manually" uploads that union.
     let opened = 0
-    logic.next({ isMounted: () => true, showToast: () => {}, openModelSelection: () => opened++ })
+    await logic.next({ isMounted: () => true, showToast: () => {}, openModelSelection: () => opened++ })
     expect(opened).toBe(1)
     while (logic.parentTask?.editedMaskUrl === undefined) await new Promise((r) => setTimeout(r, 20))
     await HttpClient.shared.download(`${DRAFT_DIRECTORY}/uploaded.png`, logic.parentTask.editedMaskUrl)

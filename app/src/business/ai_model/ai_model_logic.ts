@@ -55,6 +55,12 @@ export interface AiModelSelectArguments {
   readonly source: string | undefined
 }
 
+/** How an `AIModelLogic` reaches what it runs on. */
+export interface AIModelLogicOptions {
+  /** Starts the image preparation worker; default the real one. */
+  readonly startPreparationWorker?: () => Worker
+}
+
 const uuid = () => crypto.randomUUID()
 const failureText = () => localized('copy_process_fail_message')
 const unsupportedText = () => localized('copy_image_unsupport')
@@ -94,8 +100,14 @@ export class AIModelLogic {
   /** Where the last split spent its time inside the worker, and what the split allocated (diagnostics). */
   lastSplitReport: Pick<SplitReply, 'timings' | 'splitBytes'> | undefined = undefined
 
-  constructor(parentTask?: AIModelParentTask) {
+  // Aborted by a cancel: stops the preparation worker that is running, if one is.
+  private _preparation = new AbortController()
+  private readonly _startPreparationWorker: (() => Worker) | undefined
+  private _nextPending = false
+
+  constructor(parentTask?: AIModelParentTask, options: AIModelLogicOptions = {}) {
     this.parentTask = parentTask
+    this._startPreparationWorker = options.startPreparationWorker
   }
 
   /** Local path of the service's automatic mask. */
@@ -150,7 +162,8 @@ export class AIModelLogic {
 
   /**
    * Prepares the picked photo (or takes the demo image or the existing task) and loads the task.
-   * `callback` is called once, when it ends, unless the user cancelled.
+   * `callback` is called once, when it ends, unless the user cancelled: a cancel stops it at the
+   * next step (a running preparation worker is stopped at once), and nothing more is sent.
    */
   async aiModelInitialization(
     assetName: string | undefined,
@@ -158,22 +171,28 @@ export class AIModelLogic {
     file: string | undefined,
     callback: InitializationCallback,
   ): Promise<void> {
+    // Cleared before the first wait, so that a cancel during the network check still counts.
+    this.cancelled = false
+    this._preparation = new AbortController()
     if ((await platform().connectivity.current()) === 'none') {
-      callback(false, localized('copy_connect_failed'))
+      if (!this.cancelled) callback(false, localized('copy_connect_failed'))
       return
     }
-    this.cancelled = false
+    if (this.cancelled) return
     let folder: string
     try {
       folder = await this.getDirectory()
+      if (this.cancelled) return
       if (file === undefined) {
         await this.createTask(folder, undefined, callback, assetUrl, assetName)
         return
       }
       const checked = await this.checkAndConvertIsolate(file, folder)
+      if (this.cancelled) return
       let prepared = checked.file
       if (checked.isHeic) {
         prepared = await this.convertHeicToPng(folder, file)
+        if (this.cancelled) return
         if (prepared === undefined) {
           callback(false, unsupportedText())
           return
@@ -186,15 +205,17 @@ export class AIModelLogic {
       const compressed = checked.compressed
         ? { success: true, file: prepared }
         : await this.compressionFile(folder, prepared)
+      if (this.cancelled) return
       if (!compressed.success) {
         callback(false, unsupportedText())
         return
       }
       await this.createTask(folder, compressed.file, callback)
     } catch (error) {
+      if (this.cancelled) return // the stopped worker's failure is the cancel itself
       // A worker or a file that failed before giving an answer: say so instead of waiting forever.
       logger.error('Preparing the photo failed', error instanceof Error ? error.message : String(error))
-      if (!this.cancelled) callback(false, failureText())
+      callback(false, failureText())
     }
   }
 
@@ -202,13 +223,10 @@ export class AIModelLogic {
   async checkAndConvertIsolate(file: string, folder: string): Promise<CheckedFile> {
     const files = platform().files
     const bytes = await files.read(file)
-    const reply = await runPreparation({
-      kind: 'check',
-      path: file,
-      bytes,
-      directory: folder,
-      sink: workerFileSinkFor(files),
-    })
+    const reply = await runPreparation(
+      { kind: 'check', path: file, bytes, directory: folder, sink: workerFileSinkFor(files) },
+      this._preparationOptions(),
+    )
     if (reply.refused) logger.debug(`Photo refused: ${reply.refused}`)
     return { file: reply.file ?? undefined, isHeic: reply.isHeic, compressed: reply.compressed }
   }
@@ -228,8 +246,16 @@ export class AIModelLogic {
   async compressionFile(folder: string, file: string): Promise<{ success: boolean; file: string }> {
     const bytes = await platform().files.read(file)
     if (!ImageUtils.isNeedCompression(bytes)) return { success: true, file }
-    const compressed = await ImageUtils.compressImageFile(file, `${folder}/compression_${uuid()}.png`)
+    const compressed = await ImageUtils.compressImageFile(
+      file,
+      `${folder}/compression_${uuid()}.png`,
+      this._preparationOptions(),
+    )
     return compressed === undefined ? { success: false, file } : { success: true, file: compressed }
+  }
+
+  private _preparationOptions() {
+    return { signal: this._preparation.signal, startWorker: this._startPreparationWorker }
   }
 
   // ---- task submission -------------------------------------------------------------------------
@@ -242,6 +268,7 @@ export class AIModelLogic {
     assetUrl?: string,
     assetName?: string,
   ): Promise<void> {
+    if (this.cancelled) return
     try {
       if (this.parentTask === undefined && (file !== undefined || assetUrl !== undefined)) {
         this.createdHere = true
@@ -274,7 +301,10 @@ export class AIModelLogic {
     }
   }
 
-  /** Uploads the photo when there is one and creates the parent task. */
+  /**
+   * Uploads the photo when there is one and creates the parent task. A cancel before the task is
+   * asked for stops it there; a task created while the user was cancelling is deleted again.
+   */
   async _createParentTask(
     assetName: string | undefined,
     assetUrl: string | undefined,
@@ -282,6 +312,7 @@ export class AIModelLogic {
   ): Promise<void> {
     if (file === undefined && assetUrl === undefined) return
     const imageUrl = file !== undefined ? await FileUploader.upload(file) : assetUrl!
+    if (this.cancelled) return
     this.tempId = uuid()
     const base = assetName ?? (file ?? assetUrl!).split('/').at(-1) ?? ''
     const name = base.split('.')[0] ?? ''
@@ -290,10 +321,11 @@ export class AIModelLogic {
     const task = response.data
     this.parentTask = task
     if (task) task.isDemo = assetUrl !== undefined
-    eventBus.fire(new NewAiModelTaskEvent())
-    if (task && this.cancelled) {
+    if (!this.cancelled) {
+      eventBus.fire(new NewAiModelTaskEvent())
+    } else if (task) {
       // The user left while the task was being created: the delete sent then knew only the
-      // temporary id, so the task is removed again by its own id.
+      // temporary id, so the task is removed again by its own id, and nobody is told of it.
       await AiModelAPI.deleteTask({ taskId: task.taskId, tempId: this.tempId })
     }
   }
@@ -319,6 +351,7 @@ export class AIModelLogic {
       HttpClient.shared.download(this.autoMaskPath, task.maskUrl),
       HttpClient.shared.download(this.manualMaskPath, fullMaskUrl),
     ])
+    if (this.cancelled) return
     if (file !== undefined && (await files.stat(file))?.kind === 'file') {
       await next(file)
       return
@@ -361,16 +394,24 @@ export class AIModelLogic {
     callback(true)
   }
 
-  /** Abandons the preparation; deletes the task when this screen created it. */
+  /**
+   * Abandons the preparation: stops a running preparation worker, and deletes the task when this
+   * screen created it. Before the task was asked for (no temporary id yet) there is nothing to delete.
+   */
   async deleteParentTask(): Promise<void> {
     this.cancelled = true
-    if (this.createdHere) {
+    this._preparation.abort()
+    if (this.createdHere && (this.parentTask !== undefined || this.tempId !== undefined)) {
       await AiModelAPI.deleteTask({ taskId: this.parentTask?.taskId, tempId: this.tempId })
     }
   }
 
-  /** Uploads the mask of the mode shown and stores its URL in the task. */
+  /**
+   * Uploads the mask of the mode shown and stores its URL in the task. The mask is read once the
+   * edits asked for so far have been written, so a stroke or a tap just made is in it.
+   */
   async getMaskUrl(): Promise<void> {
+    await this.smearProvider.whenIdle()
     const mask = this.smearProvider.currentMask
     if (!mask) return
     try {
@@ -383,8 +424,19 @@ export class AIModelLogic {
     }
   }
 
-  /** The Next step: uploads the mask in the background and opens model selection. */
-  next(options: NextStepOptions): void {
+  /**
+   * The Next step: once the pending edits are written, checks that there is a mask, starts its
+   * upload in the background and opens model selection. A Next while one is still waiting for
+   * the edits is the same tap again and is ignored.
+   */
+  async next(options: NextStepOptions): Promise<void> {
+    if (this.parentTask === undefined || this._nextPending) return
+    this._nextPending = true
+    try {
+      await this.smearProvider.whenIdle()
+    } finally {
+      this._nextPending = false
+    }
     const task = this.parentTask
     if (task === undefined) return
     if (!this.smearProvider.currentMask) {

@@ -3,6 +3,9 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { DRAFT_DIRECTORY } from '../../constant'
 import { AIModelParentTask } from '../../models/ai_model/ai_model_task'
 import { eventBus, NewAiModelTaskEvent, resetEventBusForTests } from '../../models/events'
+import { overridePlatform } from '../../platform'
+import { fakeConnectivity } from '../../platform/connectivity/memory'
+import { headlessDrawing } from '../../platform/image/node'
 import { decodePng } from '../../platform/image/png/png_decoder'
 import { encodePng } from '../../platform/image/png/png_encoder'
 import { parentTaskJson, subTaskJson } from '../../test_support/ai_model_fixtures'
@@ -10,9 +13,12 @@ import { submitTask as submit } from '../../test_support/ai_model_submit'
 import { quietLogger } from '../../test_support/hooks'
 import { json, loopbackServer, type SeenRequest } from '../../test_support/loopback_server'
 import { clientForEachTest } from '../../test_support/scripted_server'
+import { scriptedWorkers } from '../../test_support/scripted_worker'
 import { maskImageFromRaster } from '../../utilities/cut_out/mask_image'
 import { encodeSpansMaskPng } from '../../utilities/cut_out/mask_png_encoder'
 import { rasterFromSpans } from '../../utilities/cut_out/mask_raster'
+import { splitRegions } from '../../utilities/cut_out/region_split'
+import { regionsOfSplit } from '../../utilities/cut_out/split_image'
 import { AIModelLogic, type AiModelSelectArguments } from './ai_model_logic'
 
 // Task submission against a loopback server answering the service's exact JSON: the upload
@@ -36,6 +42,8 @@ let script: {
   uploadBroken: boolean
   /** Resolves the "init-single" answer when set (to cancel while the task is being created). */
   holdInit?: Promise<void>
+  /** Resolves the upload address's answer when set (to cancel while the photo is uploaded). */
+  holdUpload?: Promise<void>
 }
 
 const send = (res: ServerResponse, bytes: Uint8Array | undefined) =>
@@ -44,7 +52,8 @@ const send = (res: ServerResponse, bytes: Uint8Array | undefined) =>
     : res.writeHead(404).end()
 
 const server = await loopbackServer({
-  '/api/v1/upload/upload-info': (req, res) => {
+  '/api/v1/upload/upload-info': async (req, res) => {
+    await script.holdUpload
     if (script.uploadBroken) {
       json(res, 500, { message: 'storage down' })
       return
@@ -82,6 +91,9 @@ const taskJson = (overrides: Record<string, unknown> = {}) =>
     ...overrides,
   })
 
+const until = async (condition: () => boolean) => {
+  while (!condition()) await new Promise((r) => setTimeout(r, 5))
+}
 const requests = (path: string): SeenRequest[] => server.seen.filter((r) => r.path === path)
 const bodyOf = (path: string) =>
   JSON.parse(requests(path)[0]?.body ?? 'null') as Record<string, unknown> | null
@@ -257,13 +269,17 @@ describe('deleteParentTask', () => {
     const loading = logic.createTask(folder, undefined, report, 'http://cdn.test/a.png', 'a')
     while (requests(`${TASKS}/init-single`).length === 0) await new Promise((r) => setTimeout(r, 5))
     // Cancelled while the service is creating the task: its id is not known yet.
+    const events: unknown[] = []
+    eventBus.on(NewAiModelTaskEvent, (event) => events.push(event))
     await logic.deleteParentTask()
     release()
     await loading
     const deletes = requests(`${TASKS}/delete`).map((r) => JSON.parse(r.body) as Record<string, unknown>)
     expect(deletes[0]).toEqual({ taskId: null, queryId: null, tempId: logic.tempId, subTaskId: null })
-    // Once the task's id is known it is deleted by it as well, so no task is left behind.
+    // Once the task's id is known it is deleted by it as well, so no task is left behind, and
+    // nobody is told of a task that is gone again.
     expect(deletes[1]).toMatchObject({ taskId: 't-42', tempId: logic.tempId })
+    expect(events).toHaveLength(0)
     expect(reported).toBe(false)
     expect(requests('/files/masks/mask.png')).toHaveLength(0)
   })
@@ -274,6 +290,88 @@ describe('deleteParentTask', () => {
     await logic.deleteParentTask()
     expect([logic.cancelled, requests(`${TASKS}/delete`).length]).toEqual([true, 0])
   })
+})
+
+describe('cancelling before the task exists', () => {
+  const held = () => {
+    let release = () => {}
+    const promise = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    return { promise, release }
+  }
+  const checked = (file: string) => ({ value: { isHeic: false, file, compressed: false } })
+
+  // Each case stops the preparation at one step; afterwards nothing reaches the service.
+  it.each([
+    {
+      name: 'during the network check',
+      replies: [checked('picked/p.png')] as const,
+      hold: () => {
+        const gate = held()
+        const connectivity = fakeConnectivity('wifi')
+        const restore = overridePlatform({
+          connectivity: { ...connectivity, current: () => gate.promise.then(() => 'wifi' as const) },
+        })
+        return { reached: () => true, release: gate.release, restore }
+      },
+      workers: [],
+      seen: [],
+    },
+    {
+      name: 'while the type check runs in its worker',
+      replies: ['silent'] as const,
+      hold: (workers: ReturnType<typeof scriptedWorkers>) => ({
+        reached: () => workers.started[0]?.request !== undefined,
+        release: () => {},
+        restore: () => {},
+      }),
+      // Stopped by the cancel: it never answered.
+      workers: [true],
+      seen: [],
+    },
+    {
+      name: 'while the photo is uploaded',
+      replies: [checked('picked/p.png')] as const,
+      hold: () => {
+        const gate = held()
+        script.holdUpload = gate.promise
+        return {
+          reached: () => requests('/api/v1/upload/upload-info').length > 0,
+          release: gate.release,
+          restore: () => {},
+        }
+      },
+      workers: [true],
+      // The upload under way finishes; nothing is asked for after it.
+      seen: ['/api/v1/upload/upload-info', '/put/upload.png'],
+    },
+  ])(
+    '$name sends nothing more: no task, no event, no report',
+    async ({ replies, hold, workers: stopped, seen }) => {
+      await files.write('picked/p.png', photoPng)
+      const workers = scriptedWorkers(replies)
+      const logic = new AIModelLogic(undefined, { startPreparationWorker: workers.start })
+      const events: unknown[] = []
+      eventBus.on(NewAiModelTaskEvent, (event) => events.push(event))
+      const reports: unknown[] = []
+      const step = hold(workers)
+      try {
+        const running = logic.aiModelInitialization(undefined, undefined, 'picked/p.png', (...report) =>
+          reports.push(report),
+        )
+        await until(step.reached)
+        await logic.deleteParentTask()
+        step.release()
+        await running
+      } finally {
+        step.restore()
+      }
+      expect(server.seen.map((r) => r.path)).toEqual(seen)
+      expect([events, reports, logic.parentTask]).toEqual([[], [], undefined])
+      expect(workers.started.map((w) => w.terminated)).toEqual(stopped)
+    },
+  )
 })
 
 describe('getMaskUrl and Next', () => {
@@ -305,7 +403,7 @@ describe('getMaskUrl and Next', () => {
   it('opens model selection with the same task and uploads in the background', async () => {
     const logic = await loaded()
     const opened: AiModelSelectArguments[] = []
-    logic.next({
+    await logic.next({
       isMounted: () => true,
       showToast: () => {},
       openModelSelection: (c) => opened.push(c),
@@ -323,13 +421,72 @@ describe('getMaskUrl and Next', () => {
     logic.smearProvider.updateSelectMode(false)
     const toasts: string[] = []
     const opened: unknown[] = []
-    logic.next({
+    await logic.next({
       isMounted: () => true,
       showToast: (t) => toasts.push(t),
       openModelSelection: (c) => opened.push(c),
     })
     expect([toasts, opened]).toEqual([['Please select an area you want to keep.'], []])
     expect(requests('/api/v1/upload/upload-info')).toHaveLength(0)
+  })
+
+  // Strokes need a drawing surface: this one covers every pixel near the stroke fully.
+  const coveringDrawing = () =>
+    overridePlatform({
+      drawing: {
+        ...headlessDrawing,
+        strokeCoverage: (_points, _width, area) => new Uint8Array(area.width * area.height).fill(255),
+      },
+    })
+
+  it('uploads a stroke whose commit is still being written', async () => {
+    const restore = coveringDrawing()
+    try {
+      const logic = await loaded()
+      const provider = logic.smearProvider
+      provider.attachCanvasBox(() => ({ width: 8, height: 6 }))
+      provider.smear({ x: 1, y: 1 }, 1)
+      provider.smear({ x: 6, y: 4 }, 1)
+      void provider.smearEnd()
+      await logic.getMaskUrl()
+      const uploaded = await decodePng(new Uint8Array(requests('/put/upload.png')[0]!.bytes))
+      // The service's mask leaves the corner unselected; the stroke covers it.
+      expect([(await decodePng(maskPng)).data[3], uploaded.data[3]]).toEqual([0, 255])
+    } finally {
+      restore()
+    }
+  })
+
+  async function withRegions() {
+    const logic = await loaded()
+    const provider = logic.smearProvider
+    provider.attachCanvasBox(() => ({ width: 8, height: 6 }))
+    const map = await decodePng(regionMapPng)
+    const split = splitRegions(map)
+    const model = provider.splitModel!
+    model.originalManualMaskImage = map
+    model.colorRegions = regionsOfSplit(split)
+    model.regionLabels = split.labels
+    provider.updateSelectMode(false)
+    return logic
+  }
+
+  it('in "Select Manually", takes a first region tap still being written, and opens once for a double tap', async () => {
+    const logic = await withRegions()
+    const toasts: string[] = []
+    const opened: unknown[] = []
+    const options = {
+      isMounted: () => true,
+      showToast: (t: string) => toasts.push(t),
+      openModelSelection: (c: unknown) => opened.push(c),
+    }
+    void logic.smearProvider.smearTap({ x: 3, y: 3 })
+    await Promise.all([logic.next(options), logic.next(options)])
+    expect([toasts, opened.length]).toEqual([[], 1])
+    await until(() => logic.parentTask?.editedMaskUrl !== undefined)
+    const uploaded = await decodePng(new Uint8Array(requests('/put/upload.png')[0]!.bytes))
+    // The one region is the whole map.
+    expect(uploaded.data.filter((_, i) => i % 4 === 3).every((alpha) => alpha === 255)).toBe(true)
   })
 
   it('uploads the union of the selected regions in "Select Manually"', async () => {

@@ -42,7 +42,8 @@ export interface DrawingPort {
   readPixels(image: DrawableImage): Promise<PixelImage>
   /**
    * The anti-aliased coverage (0 to 255, row by row) inside `area` of a polyline stroked with round
-   * caps and round joins at `width`: move to the first point, a line to each following one.
+   * caps and round joins at `width`: move to the first point, a line to each following one. A
+   * polyline without length (one point, or all at one place) is a round dab `width` across.
    */
   strokeCoverage(points: readonly Point[], width: number, area: PixelRect): Uint8Array
   /**

@@ -62,9 +62,16 @@ export const webDrawing = {
       context.lineWidth = width
       context.strokeStyle = '#ffffff'
       context.beginPath()
-      context.moveTo(first.x, first.y)
-      for (let i = 1; i < points.length; i++) context.lineTo(points[i]!.x, points[i]!.y)
-      context.stroke()
+      if (points.every((p) => p.x === first.x && p.y === first.y)) {
+        // A canvas strokes nothing for a path without length; its round cap alone is a dab.
+        context.fillStyle = '#ffffff'
+        context.arc(first.x, first.y, width / 2, 0, 2 * Math.PI)
+        context.fill()
+      } else {
+        context.moveTo(first.x, first.y)
+        for (let i = 1; i < points.length; i++) context.lineTo(points[i]!.x, points[i]!.y)
+        context.stroke()
+      }
     }
     const { data } = context.getImageData(0, 0, area.width, area.height)
     const coverage = new Uint8Array(area.width * area.height)

@@ -189,7 +189,10 @@ describe('answers', () => {
     ['an empty "data" object', { code: 0, data: {} }, 'q-1'],
     ['a null query id', { code: 0, data: { queryId: null } }, 'q-1'],
     ['no "data"', { code: 0 }, 'q-1'],
-  ])('retrySubTask with %s gives %j', async (_case, body, queryId) => {
+    // A refusal is a failure, so that the sub-task can be shown as failed again.
+    ['a refusal', { code: 40300, message: 'No retries left' }, null],
+    ['a refusal carrying a query id', { code: 1, message: 'busy', data: { queryId: 'q-2' } }, null],
+  ])('retrySubTask with %s (%j)', async (_case, body, queryId) => {
     server.answer(path.retry, body)
     expect(await AiModelAPI.retrySubTask('q-1')).toBe(queryId)
   })
@@ -327,7 +330,7 @@ describe('malformed answers', () => {
 
 describe('no answer', () => {
   const empty: Record<string, unknown> = { deleteTask: false }
-  const throwing = new Set(['retrySubTask', 'updateParentTask'])
+  const throwing = new Set(['updateParentTask'])
 
   it.each(calls)('$name on a 500 answer gives its empty result', async ({ name, run }) => {
     answerAll({ code: 500, message: 'down' }, 500)

@@ -107,20 +107,23 @@ export const AiModelAPI = {
 
   /**
    * Restarts a failed sub-task and gives the query id to follow: the answer's, else the one sent.
-   * Fails with NoAnswerError when there is no answer.
+   * Null when the service refuses (code other than 0) and when there is no answer, so that the
+   * caller can put the sub-task back in its failed state; a refusal's payload is not read.
    */
-  async retrySubTask(queryId: string): Promise<string> {
-    const response = await HttpClient.shared.requestWithParser(
+  retrySubTask(queryId: string): Promise<string | null> {
+    return HttpClient.shared.requestWithParser(
       HttpMethod.post,
       appUrl('retry'),
-      (json) =>
-        ApiResponse.fromJson(json, (data) =>
-          data === undefined ? undefined : jsonReader('RetryResult', data).optString('queryId'),
-        ),
+      (json) => {
+        const envelope = ApiResponse.fromJson(json, (data) => data)
+        if (envelope.code !== 0) return null
+        const data = envelope.data
+        return (
+          (data === undefined ? undefined : jsonReader('RetryResult', data).optString('queryId')) ?? queryId
+        )
+      },
       { formData: { queryId } },
     )
-    if (response === null) throw new NoAnswerError('retrySubTask')
-    return response.data ?? queryId
   },
 
   /**

@@ -132,9 +132,12 @@ describe.skipIf(!standInAvailable())('service calls against the stand-in service
 
     const failed = outcome.find((s) => s.currentStatus === 'error')?.queryId ?? ''
     const retried = await AiModelAPI.retrySubTask(failed)
-    const [again] = await settled([retried])
+    expect(retried).toBe(failed)
+    const [again] = await settled([failed])
     expect(again?.currentStatus).toBe('success')
     expect(again?.imageResults?.[0]?.hdGenerateBgImage?.url).toEqual(expect.any(String))
+    // A finished sub-task is refused, and the refusal is not mistaken for a restart.
+    expect(await AiModelAPI.retrySubTask(failed)).toBeNull()
 
     await faults({ serverErrorNext: 1, path: '/app/api/v2/ai-fashion-model/result' })
     expect(await AiModelAPI.fetchTaskDetail(task.taskId)).toBeNull()

@@ -145,39 +145,53 @@ describe('MaterialCenter start', () => {
   it.each([
     ['without "bg"', { code: 0, data: { models: [modelJson({ id: 'new' })] } }],
     ['with a model without a name', { code: 0, data: { models: [modelJson({ name: null })], bg: [] } }],
-  ])('leaves everything as it was after a presets answer %s', async (_case, body) => {
+  ])('keeps the cached catalog and ends failed after a presets answer %s', async (_case, body) => {
     const file = new MemoryDatabaseFile()
     const seed = new Database({ driver: memoryDriver(file) })
     await seed.modelDao.upsert(modelCompanion(AiModel.fromJson(modelJson({ id: 'old' }))))
     await seed.aiModelSceneDao.upsert({ presetId: 'bg', thumbnail: 'bg.png' })
     server.answer(PRESETS, body)
     const run = start(file)
-    await vi.waitFor(() => expect(logged).toContain('The presets answer could not be read'))
-    await new Promise((resolve) => setTimeout(resolve, 20))
-    expect(run.notified).toEqual([local(['old'], ['bg'])])
-    expect(snapshot(run.center)).toEqual(local(['old'], ['bg']))
+    await run.settled
+    expect(logged).toContain('The presets answer could not be read')
+    expect(run.notified).toEqual([
+      local(['old'], ['bg']),
+      { ...local(['old'], ['bg']), loadingState: MaterialLoadingState.failed },
+    ])
     expect(await cached(run.database)).toEqual({ models: ['old'], scenes: ['bg'] })
   })
 })
 
 describe('MaterialCenter with a damaged cache', () => {
-  it('treats a failing read as an empty table, and keeps going when the writes fail', async () => {
-    const file = new MemoryDatabaseFile()
-    const seed = new Database({ driver: memoryDriver(file) })
-    await seed.aiModelSceneDao.upsert({ presetId: 'bg', thumbnail: 'bg.png' })
-    await seed.execute('DROP TABLE "model"')
-    server.answer(PRESETS, presets(['m1'], ['s1']))
-    const run = start(file)
-    await run.settled
-    expect(run.notified).toEqual([
-      local([], ['bg']),
-      { ...local(['m1'], ['s1']), loadingState: MaterialLoadingState.success },
-    ])
-    await expect(run.database.modelDao.all()).rejects.toThrow(/no such table/)
-    expect(logged).toContain('A model could not be cached')
-  })
+  // Either table failing leaves both lists empty: a catalog half from the cache is not shown.
+  it.each([
+    { name: 'the model table is missing', damage: 'DROP TABLE "model"', broken: 'model' },
+    { name: 'the scene table is missing', damage: 'DROP TABLE "ai_model_scene"', broken: 'scene' },
+  ])(
+    'ignores the whole cache when $name, and keeps going when the writes fail',
+    async ({ damage, broken }) => {
+      const file = new MemoryDatabaseFile()
+      const seed = new Database({ driver: memoryDriver(file) })
+      await seed.modelDao.upsert(modelCompanion(AiModel.fromJson(modelJson({ id: 'old' }))))
+      await seed.aiModelSceneDao.upsert({ presetId: 'bg', thumbnail: 'bg.png' })
+      await seed.execute(damage)
+      server.answer(PRESETS, presets(['m1'], ['s1']))
+      const run = start(file)
+      await run.settled
+      expect(run.notified).toEqual([
+        local([], []),
+        { ...local(['m1'], ['s1']), loadingState: MaterialLoadingState.success },
+      ])
+      expect(logged).toContain('The cached catalog could not be read')
+      // Statements run in order: once these reads are answered, the center's writes have run.
+      await Promise.allSettled([run.database.modelDao.all(), run.database.aiModelSceneDao.all()])
+      expect(logged).toContain(
+        broken === 'model' ? 'A model could not be cached' : 'A scene could not be cached',
+      )
+    },
+  )
 
-  it('treats a row that cannot be read as a failed read of its table', async () => {
+  it('treats a row that cannot be read as a failed read of the cache', async () => {
     const file = new MemoryDatabaseFile()
     const seed = new Database({ driver: memoryDriver(file) })
     await seed.aiModelSceneDao.upsert({ presetId: 'bg', thumbnail: 'bg.png' })
@@ -186,7 +200,10 @@ describe('MaterialCenter with a damaged cache', () => {
     connectivity.set('none')
     const run = start(file)
     await run.settled
-    expect(run.notified[0]).toEqual(local([], ['bg']))
+    expect(run.notified).toEqual([
+      local([], []),
+      { ...local([], []), loadingState: MaterialLoadingState.failed },
+    ])
   })
 })
 

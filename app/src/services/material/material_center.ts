@@ -37,7 +37,10 @@ let dependenciesForNext: Partial<MaterialCenterDependencies> = {}
 export class MaterialCenter extends ChangeNotifier {
   models: AiModel[] = []
   scenes: AIModelScene[] = []
-  /** Changes once, when the fetch started with the center ends with or without an answer. */
+  /**
+   * Changes once, when the fetch started with the center ends: success with the service's
+   * catalog, failed without an answer or with one that could not be read.
+   */
   loadingState = MaterialLoadingState.loading
   /** True once the cache has been read, whatever it held. */
   isLocalLoaded = false
@@ -72,36 +75,38 @@ export class MaterialCenter extends ChangeNotifier {
   }
 
   private async _init(): Promise<void> {
-    let found: [AiModel[] | null, AIModelScene[] | null]
-    try {
-      found = await Promise.all([this._fetchModelsFromDB(), this._fetchScenesFromDB()])
-    } catch (error) {
-      logger.error('The cached catalog could not be read', error)
-      found = [null, null]
+    // The two tables are one cache: when either cannot be read, neither is trusted.
+    const [models, scenes] = await Promise.allSettled([this._fetchModelsFromDB(), this._fetchScenesFromDB()])
+    if (models.status === 'fulfilled' && scenes.status === 'fulfilled') {
+      if (models.value) this.models = models.value
+      if (scenes.value) this.scenes = scenes.value
+    } else {
+      for (const read of [models, scenes]) {
+        if (read.status === 'rejected') logger.error('The cached catalog could not be read', read.reason)
+      }
     }
-    const [models, scenes] = found
-    if (models) this.models = models
-    if (scenes) this.scenes = scenes
     this.isLocalLoaded = true
     this.notifyListeners()
-    this._fetchModelsFromServer(true).catch(() => {
-      // The service call has logged the malformed answer; the cached catalog stays in use.
-    })
+    try {
+      await this._fetchModelsFromServer(true)
+    } catch {
+      // A malformed presets answer (the service call has logged it) ends the start as failed,
+      // with the lists as they were, so that screens stop waiting for the catalog.
+      if (this.loadingState !== MaterialLoadingState.loading) return
+      this.loadingState = MaterialLoadingState.failed
+      this.notifyListeners()
+    }
   }
 
+  /** The cached models; null when the table is empty. A failing read fails. */
   private async _fetchModelsFromDB(): Promise<AiModel[] | null> {
-    const rows = await this._dependencies.database.modelDao.all().catch((error: unknown) => {
-      logger.error('The cached models could not be read', error)
-      return []
-    })
+    const rows = await this._dependencies.database.modelDao.all()
     return rows.length === 0 ? null : rows.map((row) => row.toAiModel())
   }
 
+  /** The cached scenes; null when the table is empty. A failing read fails. */
   private async _fetchScenesFromDB(): Promise<AIModelScene[] | null> {
-    const rows = await this._dependencies.database.aiModelSceneDao.all().catch((error: unknown) => {
-      logger.error('The cached scenes could not be read', error)
-      return []
-    })
+    const rows = await this._dependencies.database.aiModelSceneDao.all()
     return rows.length === 0 ? null : rows.map((row) => row.toScene())
   }
 

@@ -1,7 +1,7 @@
 import { platform } from '../../platform'
 import { readImageHeader } from '../../platform/image/image_header'
 import type { DrawableImage } from '../../platform/image/port'
-import { callWorker } from '../../platform/worker/one_shot_worker'
+import { callWorker, WorkerFailure } from '../../platform/worker/one_shot_worker'
 import { workerFileSinkFor } from '../../platform/worker/worker_files'
 import { logger } from '../logger'
 import { maskPngBytes } from './mask_image'
@@ -9,11 +9,29 @@ import { startPreparationWorker } from './workers/launch'
 import type { PreparationReply, PreparationRequest } from './workers/prepare_image'
 import { COMPRESSION_MINIMUM } from './workers/prepare_image'
 
+/** How a preparation request runs. */
+export interface PreparationOptions {
+  /** Gives the request up: the worker is stopped and the call fails with a WorkerFailure of kind 'aborted'. */
+  readonly signal?: AbortSignal | undefined
+  /** Starts the worker; default the image preparation worker. */
+  readonly startWorker?: (() => Worker) | undefined
+}
+
 /** Runs one request in a fresh preparation worker and writes its output file when the main side must. */
-export async function runPreparation(request: PreparationRequest): Promise<PreparationReply> {
-  const reply = await callWorker<PreparationRequest, PreparationReply>(startPreparationWorker, request, {
-    transfer: [request.bytes.buffer as ArrayBuffer],
-  })
+export async function runPreparation(
+  request: PreparationRequest,
+  options: PreparationOptions = {},
+): Promise<PreparationReply> {
+  const reply = await callWorker<PreparationRequest, PreparationReply>(
+    options.startWorker ?? startPreparationWorker,
+    request,
+    {
+      transfer: [request.bytes.buffer as ArrayBuffer],
+      ...(options.signal ? { signal: options.signal } : {}),
+    },
+  )
+  // A request given up while its reply was on the way leaves nothing behind.
+  if (options.signal?.aborted) throw new WorkerFailure('aborted', 'The request was cancelled')
   if (reply.output) await platform().files.write(reply.output.path, reply.output.bytes)
   return reply
 }
@@ -34,20 +52,25 @@ export const ImageUtils = {
 
   /**
    * Compresses the image into a PNG at `targetPath`: upright by its metadata, without metadata,
-   * scaled down (never up) until its shorter side is 2048. Returns the written file, or nothing.
+   * scaled down (never up) until its shorter side is 2048. Returns the written file, or nothing
+   * (also when `options.signal` gave it up).
    */
-  async compressImageFile(file: string, targetPath: string): Promise<string | undefined> {
+  async compressImageFile(
+    file: string,
+    targetPath: string,
+    options: PreparationOptions = {},
+  ): Promise<string | undefined> {
     try {
       const bytes = await platform().files.read(file)
-      const reply = await runPreparation({
-        kind: 'compress',
-        bytes,
-        targetPath,
-        sink: workerFileSinkFor(platform().files),
-      })
+      const reply = await runPreparation(
+        { kind: 'compress', bytes, targetPath, sink: workerFileSinkFor(platform().files) },
+        options,
+      )
       return reply.file ?? undefined
     } catch (error) {
-      logger.error('Image compression failed', error)
+      // A cancel is not a failure to report.
+      if (!(error instanceof WorkerFailure && error.kind === 'aborted'))
+        logger.error('Image compression failed', error)
       return undefined
     }
   },

@@ -134,18 +134,20 @@ export function encodeRasterPng(raster: MaskRaster): Uint8Array {
 /**
  * Applies a stroke's coverage (0 to 255 per pixel of `area`, row by row) in place: painted white
  * with source-over, or, for an eraser, cleared in proportion to the coverage (destination-out).
+ * True when some pixel changed (a brush over white or an eraser over nothing changes none).
  */
 export function applyCoverage(
   raster: MaskRaster,
   coverage: Uint8Array,
   area: PixelRect,
   erase: boolean,
-): void {
+): boolean {
   const { width, height, words, rowRuns } = raster
   const x0 = Math.max(0, area.x)
   const y0 = Math.max(0, area.y)
   const x1 = Math.min(width, area.x + area.width)
   const y1 = Math.min(height, area.y + area.height)
+  let changed = false
   for (let y = y0; y < y1; y++) {
     let c = (y - area.y) * area.width + (x0 - area.x)
     let at = y * width + x0
@@ -153,11 +155,18 @@ export function applyCoverage(
     for (let x = x0; x < x1; x++, c++, at++) {
       const cover = coverage[c]!
       if (cover === 0) continue
-      const alpha = words[at]! >>> 24
+      const before = words[at]!
+      const alpha = before >>> 24
       const kept = Math.floor((alpha * (255 - cover) + 127) / 255)
-      words[at] = whiteWord(erase ? kept : cover + kept)
+      const after = whiteWord(erase ? kept : cover + kept)
+      if (after === before) continue
+      words[at] = after
       touched = true
     }
-    if (touched && rowRuns) rowRuns[y] = undefined
+    if (touched) {
+      changed = true
+      if (rowRuns) rowRuns[y] = undefined
+    }
   }
+  return changed
 }

@@ -129,6 +129,55 @@ describe('strokes', () => {
     expect(other.currentPath).toBeUndefined()
   })
 
+  it.each([
+    { name: 'a tap', points: [{ x: 100, y: 50 }] },
+    {
+      name: 'a press and release without movement',
+      points: [
+        { x: 100, y: 50 },
+        { x: 100, y: 50 },
+      ],
+    },
+  ])(
+    '$name with the brush paints a round dab of the brush width, and with the eraser clears one',
+    async ({ points }) => {
+      for (const eraser of [false, true]) {
+        const provider = await providerWith(eraser ? await fullMask() : await emptyMask())
+        provider.updateSmearMode(eraser)
+        for (const point of points) provider.smear(point, 1)
+        await provider.smearEnd()
+        const mask = await painted(provider.autoMaskImage)
+        const changed = (x: number, y: number) => alphaAt(mask, x, y) >= 128 !== eraser
+        // Across and down, 20 pixels; along the diagonal, a circle's reach, not a square's corner.
+        const across = Array.from({ length: W }, (_, x) => x).filter((x) => changed(x, 50))
+        const down = Array.from({ length: H }, (_, y) => y).filter((y) => changed(100, y))
+        expect([across.length, down.length].map((n) => Math.abs(n - 20) <= 1)).toEqual([true, true])
+        expect([changed(100 + 6, 50 + 6), changed(100 + 8, 50 + 8)]).toEqual([true, false])
+        expect(provider.autoUndoRedoManager.undoStack).toEqual([provider.autoMaskFilePath])
+        const file = await browserPixels(await platform().files.read(provider.autoMaskFilePath!))
+        expect(new Uint32Array(file.data.buffer)).toEqual((await maskRasterOf(provider.autoMaskImage!)).words)
+      }
+    },
+  )
+
+  it.each([
+    { name: 'a brush over a selected area', base: fullMask, eraser: false, y: 50 },
+    { name: 'an eraser over nothing', base: emptyMask, eraser: true, y: 50 },
+    { name: 'a stroke outside the mask', base: emptyMask, eraser: false, y: -40 },
+  ])('records nothing for $name, which changes no pixel', async ({ base, eraser, y }) => {
+    const provider = await providerWith(await base())
+    const shown = provider.autoMaskImage
+    provider.updateSmearMode(eraser)
+    await stroke(provider, y)
+    expect([provider.autoMaskImage, provider.autoMaskFilePath, provider.currentPath]).toEqual([
+      shown,
+      undefined,
+      undefined,
+    ])
+    expect([provider.undoDisable, provider.autoUndoRedoManager.undoStack]).toEqual([true, []])
+    expect(await platform().files.stat(DRAFT_DIRECTORY)).toBeNull()
+  })
+
   it('undo and redo walk the stroke history; a new stroke after an undo drops the redo', async () => {
     const provider = await providerWith(await emptyMask())
     const state = async () => ({

@@ -241,7 +241,11 @@ export class AiModelSmearProvider extends SmearProvider {
     this.sendNotify()
   }
 
-  /** Commits the stroke to the automatic mask, writes the new mask and records it. */
+  /**
+   * Commits the stroke to the automatic mask, writes the new mask and records it. A stroke that
+   * changes no pixel (one outside the mask, a brush over white, an eraser over nothing) is
+   * dropped without a file or a history entry; a stroke of one point is a round dab.
+   */
   smearEnd(): Promise<void> {
     const path = this.currentPath
     if (!path) return Promise.resolve()
@@ -255,15 +259,17 @@ export class AiModelSmearProvider extends SmearProvider {
         return
       }
       try {
-        const raster = await this._strokedRaster(path, base)
-        const png = encodeRasterPng(raster)
-        const [mask, filePath] = await Promise.all([
-          maskImageFromRaster(raster, png),
-          ImageUtils.saveImage(png, this._directory(), uuidName('autoMask_')),
-        ])
-        this._setAutoMask(mask)
-        this.autoMaskFilePath = filePath
-        this.autoUndoRedoManager.performAction(filePath)
+        const { raster, changed } = await this._strokedRaster(path, base)
+        if (changed) {
+          const png = encodeRasterPng(raster)
+          const [mask, filePath] = await Promise.all([
+            maskImageFromRaster(raster, png),
+            ImageUtils.saveImage(png, this._directory(), uuidName('autoMask_')),
+          ])
+          this._setAutoMask(mask)
+          this.autoMaskFilePath = filePath
+          this.autoUndoRedoManager.performAction(filePath)
+        }
       } catch (error) {
         await this._showHistoryTop()
         throw error
@@ -280,14 +286,19 @@ export class AiModelSmearProvider extends SmearProvider {
    * and joins, 20 / zoom × `brushScale` box units wide, or cleared under the stroke for an eraser.
    */
   async drawAutoMaskImage(stroke: CustomPath, base: DrawableImage): Promise<DrawableImage> {
-    return maskImageFromRaster(await this._strokedRaster(stroke, base, false))
+    return maskImageFromRaster((await this._strokedRaster(stroke, base, false)).raster)
   }
 
   /**
-   * The stroked raster. Unless told otherwise, the current edited mask's own raster is reused
-   * (the result replaces that mask); the service's mask and any other base are copied first.
+   * The stroked raster, and whether the stroke changed any of its pixels. Unless told otherwise,
+   * the current edited mask's own raster is reused (the result replaces that mask; an unchanged
+   * one is left as it was); the service's mask and any other base are copied first.
    */
-  private async _strokedRaster(stroke: CustomPath, base: DrawableImage, reuse = true): Promise<MaskRaster> {
+  private async _strokedRaster(
+    stroke: CustomPath,
+    base: DrawableImage,
+    reuse = true,
+  ): Promise<{ raster: MaskRaster; changed: boolean }> {
     const model = this._model()
     const { width, height } = model.originalAutoMaskImage
     const ratio = width / this.currentBoxSize().width
@@ -302,9 +313,10 @@ export class AiModelSmearProvider extends SmearProvider {
       raster = cloneRaster(raster)
     }
     const area = strokeArea(points, lineWidth, width, height)
-    if (area)
+    const changed =
+      area !== null &&
       applyCoverage(raster, platform().drawing.strokeCoverage(points, lineWidth, area), area, stroke.isEraser)
-    return raster
+    return { raster, changed }
   }
 
   // ---- history ---------------------------------------------------------------------------------
@@ -419,9 +431,16 @@ export class AiModelSmearProvider extends SmearProvider {
     context.lineWidth = (BRUSH_WIDTH / path.scale) * this.brushScale
     context.strokeStyle = this.isEraser ? ERASER_STROKE : MASK_OVERLAY
     context.beginPath()
-    context.moveTo(first.x, first.y)
-    for (const point of path.points.slice(1)) context.lineTo(point.x, point.y)
-    context.stroke()
+    if (path.points.every((p) => p.x === first.x && p.y === first.y)) {
+      // A canvas strokes nothing for a path without length: the dab is its round cap alone.
+      context.fillStyle = context.strokeStyle
+      context.arc(first.x, first.y, context.lineWidth / 2, 0, 2 * Math.PI)
+      context.fill()
+    } else {
+      context.moveTo(first.x, first.y)
+      for (const point of path.points.slice(1)) context.lineTo(point.x, point.y)
+      context.stroke()
+    }
     context.restore()
   }
 
@@ -487,14 +506,14 @@ export class AiModelSmearProvider extends SmearProvider {
   }
 }
 
-/** The whole pixels a stroke can touch, clipped to the mask; nothing when it touches none. */
+/** The whole pixels a stroke (a dab for one point) can touch, clipped to the mask; nothing when it touches none. */
 function strokeArea(
   points: readonly Point[],
   lineWidth: number,
   width: number,
   height: number,
 ): PixelRect | null {
-  if (points.length < 2) return null
+  if (points.length === 0) return null
   const reach = lineWidth / 2 + 2
   let minX = Number.POSITIVE_INFINITY
   let minY = Number.POSITIVE_INFINITY

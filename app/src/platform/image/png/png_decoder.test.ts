@@ -1,6 +1,8 @@
+import { deflateSync } from 'node:zlib'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { ImageTooLargeError, readImageHeader } from '../image_header'
+import { crc32 } from './checksums'
 import { decodePng, PngDecodeError } from './png_decoder'
 import { encodePng } from './png_encoder'
 
@@ -84,10 +86,75 @@ describe('decodePng', () => {
     view.setUint32(16, 20_000)
     view.setUint32(20, 20_000)
     // A valid CRC, so that only the size can be the reason.
-    const { crc32 } = await import('./checksums')
     view.setUint32(29, crc32(bomb, 0, 12, 29))
     expect(readImageHeader(bomb)).toEqual({ format: 'png', width: 20_000, height: 20_000 })
     await expect(decodePng(bomb)).rejects.toBeInstanceOf(ImageTooLargeError)
+  })
+})
+
+describe('decodePng on hostile image data', () => {
+  const chunk = (type: string, data: Uint8Array) => {
+    const out = new Uint8Array(12 + data.length)
+    const view = new DataView(out.buffer)
+    view.setUint32(0, data.length)
+    out.set(Buffer.from(type, 'latin1'), 4)
+    out.set(data, 8)
+    view.setUint32(8 + data.length, crc32(out, 0, 4, 8 + data.length))
+    return out
+  }
+  /** An 8-bit RGBA PNG of the given size whose image data is `idat`, one chunk per piece. */
+  const pngOf = (w: number, h: number, idat: readonly Uint8Array[]) => {
+    const header = new Uint8Array(13)
+    new DataView(header.buffer).setUint32(0, w)
+    new DataView(header.buffer).setUint32(4, h)
+    header.set([8, 6], 8)
+    const signature = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+    const parts = [
+      signature,
+      chunk('IHDR', header),
+      ...idat.map((d) => chunk('IDAT', d)),
+      chunk('IEND', new Uint8Array()),
+    ]
+    return new Uint8Array(Buffer.concat(parts))
+  }
+
+  it('stops at the last byte of a 1 × 1 image whose data inflates to megabytes', async () => {
+    // One row (filter 0, one pixel) and then 8 MiB of zeros; the stream's checksum is broken at
+    // the very end, so only a decoder that inflated it all would notice.
+    const row = Uint8Array.from([0, 10, 20, 30, 40])
+    const stream = deflateSync(Buffer.concat([row, Buffer.alloc(8 << 20)]), { level: 9 })
+    const broken = Uint8Array.from(stream)
+    broken[broken.length - 1]! ^= 0xff
+    for (const data of [stream, broken]) {
+      const image = await decodePng(pngOf(1, 1, [data]))
+      expect([image.width, image.height, ...image.data]).toEqual([1, 1, 10, 20, 30, 40])
+    }
+  })
+
+  it('decodes image data cut into thousands of tiny chunks and one larger than a piece', async () => {
+    const w = 200
+    const h = 150
+    const pixels = new Uint8Array(w * h * 4)
+    let seed = 7
+    for (let i = 0; i < pixels.length; i++) {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0
+      pixels[i] = seed >>> 24
+    }
+    const rows = Buffer.alloc(h * (w * 4 + 1))
+    for (let y = 0; y < h; y++) rows.set(pixels.subarray(y * w * 4, (y + 1) * w * 4), y * (w * 4 + 1) + 1)
+    const stream = deflateSync(rows)
+    expect(stream.length).toBeGreaterThan(100_000)
+    const ones = (from: number, to: number) =>
+      Array.from({ length: to - from }, (_, i) => stream.subarray(from + i, from + i + 1))
+    const idat = [...ones(0, 3000), stream.subarray(3000, 90_000), ...ones(90_000, stream.length)]
+    const image = await decodePng(pngOf(w, h, idat))
+    expect([image.width, image.height]).toEqual([w, h])
+    expect(Buffer.from(image.data).equals(Buffer.from(pixels))).toBe(true)
+  })
+
+  it('still refuses image data that ends before the last row', async () => {
+    const stream = deflateSync(Buffer.alloc(3 * (4 * 4 + 1)))
+    await expect(decodePng(pngOf(4, 4, [stream]))).rejects.toThrow(/Truncated image data/)
   })
 })
 

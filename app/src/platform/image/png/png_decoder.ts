@@ -161,18 +161,63 @@ function inflatedSize(h: Header): number {
   return total
 }
 
-async function inflate(parts: Uint8Array[], expected: number): Promise<Uint8Array> {
+// Compressed data goes to the inflater in pieces of at most this size. Consecutive IDAT chunks are
+// joined first, so a file of thousands of tiny chunks costs a few calls instead of one each; and
+// since the inflater turns a whole piece into output before it can be stopped (deflate expands
+// up to about 1032 times), no more than one piece past the image's last byte is ever inflated.
+const INFLATE_PIECE = 16 * 1024
+
+/** The IDAT data as pieces of at most `size` bytes: small chunks joined, large ones cut. */
+function* pieces(parts: readonly Uint8Array[], size: number): Generator<Uint8Array<ArrayBuffer>> {
+  let buffer = new Uint8Array(size)
+  let used = 0
+  for (const part of parts) {
+    let at = 0
+    while (at < part.length) {
+      if (used === 0 && part.length - at >= size) {
+        yield part.subarray(at, at + size) as Uint8Array<ArrayBuffer>
+        at += size
+        continue
+      }
+      const take = Math.min(size - used, part.length - at)
+      buffer.set(part.subarray(at, at + take), used)
+      used += take
+      at += take
+      if (used === size) {
+        yield buffer
+        buffer = new Uint8Array(size)
+        used = 0
+      }
+    }
+  }
+  if (used > 0) yield buffer.subarray(0, used)
+}
+
+/**
+ * Inflates the image data into exactly `expected` bytes and stops there: data past the last row
+ * is ignored (decoders accept it in practice) without being inflated, so a small image cannot
+ * carry a stream that inflates to gigabytes.
+ */
+async function inflate(parts: readonly Uint8Array[], expected: number): Promise<Uint8Array> {
   const out = new Uint8Array(expected)
   let filled = 0
-  const stream = new Blob(parts as Uint8Array<ArrayBuffer>[])
-    .stream()
-    .pipeThrough(new DecompressionStream('deflate'))
-  const reader = stream.getReader()
+  const inflater = new DecompressionStream('deflate')
+  const writer = inflater.writable.getWriter()
+  const reader = inflater.readable.getReader()
+  let stopped = false
+  // The writes run beside the reads: the inflater holds a write back until its output is read.
+  // A failed write needs no handling here, since the inflater's error reaches the reads too.
+  const feeding = (async () => {
+    for (const piece of pieces(parts, INFLATE_PIECE)) {
+      if (stopped) return
+      await writer.write(piece)
+    }
+    if (!stopped) await writer.close()
+  })().catch(() => undefined)
   try {
-    for (;;) {
+    while (filled < expected) {
       const { done, value } = await reader.read()
       if (done) break
-      // Extra data past the last row is allowed by decoders in practice; it is ignored.
       const take = Math.min(value.length, expected - filled)
       out.set(take === value.length ? value : value.subarray(0, take), filled)
       filled += take
@@ -180,7 +225,10 @@ async function inflate(parts: Uint8Array[], expected: number): Promise<Uint8Arra
   } catch (error) {
     fail(`Corrupt image data (${error instanceof Error ? error.message : String(error)})`)
   } finally {
-    reader.releaseLock()
+    stopped = true
+    // Cancelling also fails a write still waiting, which ends the feeding.
+    await reader.cancel().catch(() => undefined)
+    await feeding
   }
   if (filled < expected) fail('Truncated image data')
   return out
