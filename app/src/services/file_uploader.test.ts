@@ -1,19 +1,25 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { fakeConnectivity } from '../platform/connectivity/memory'
 import type { memoryFiles } from '../platform/files/memory'
+import { misbehavingServer } from '../test_support/misbehaving_server'
 import { clientAgainst, scriptedServer } from '../test_support/scripted_server'
 import { logger } from '../utilities/logger'
 import { FileUploader, mimeTypeOf, UPLOAD_SERVICE_EXCEPTION, UploadServiceError } from './file_uploader'
+import { HttpClient } from './network/http_client'
 
 const INFO = '/api/v1/upload/upload-info'
 const SLOT = '/put/slot-1'
 const server = await scriptedServer([INFO, SLOT])
+const slowUplink = await misbehavingServer()
 let files: ReturnType<typeof memoryFiles>
 let connectivity: ReturnType<typeof fakeConnectivity>
 let restore: () => void
 
 beforeAll(() => logger.useSink({ debug() {}, error() {} }))
-afterAll(() => server.close())
+afterAll(async () => {
+  await server.close()
+  await slowUplink.close()
+})
 beforeEach(async () => {
   ;({ files, connectivity, restore } = await clientAgainst(server.host))
   server.reset()
@@ -111,6 +117,13 @@ describe('FileUploader', () => {
     const error = (await failure.catch((e: unknown) => e)) as UploadServiceError
     expect((error.cause as Error).message).toContain(reason)
     expect(puts()).toHaveLength(putCount)
+  })
+
+  it('uploads a photo whose sending takes longer than the wait for an answer', async () => {
+    // The upload address takes 2 MiB at 128 KiB every 40 ms: about 0.6 s, four answer limits.
+    HttpClient.withLimitsForTests({ request: { connectMs: 150, totalMs: 1_000, minBytesPerSecond: 1 << 20 } })
+    offer({ uploadUrl: slowUplink.url('/slow-read?chunk=131072&every=40'), downloadUrl: DOWNLOAD })
+    expect(await FileUploader.uploadByData('image/jpeg', new Uint8Array(2 << 20))).toBe(DOWNLOAD)
   })
 
   it('fails for a file that cannot be read, sending nothing', async () => {

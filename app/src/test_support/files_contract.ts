@@ -31,6 +31,38 @@ export function filesContract(make: () => Promise<FilesPort>) {
     expect(await files.list('e/f')).toEqual([])
   })
 
+  it('writes a file piece by piece, putting it in place only when closed', async () => {
+    const files = await make()
+    const writer = await files.openWriter('w/new/piece.bin')
+    await writer.write(text('one '))
+    await writer.write(text('two'))
+    await writer.close()
+    expect(new TextDecoder().decode(await files.read('w/new/piece.bin'))).toBe('one two')
+
+    const replacing = await files.openWriter('w/new/piece.bin')
+    await replacing.write(text('3'))
+    await replacing.close()
+    expect(await files.read('w/new/piece.bin')).toEqual(text('3'))
+
+    const empty = await files.openWriter('w/empty.bin')
+    await empty.close()
+    expect(await files.stat('w/empty.bin')).toMatchObject({ kind: 'file', size: 0 })
+  })
+
+  it('leaves the path as it was when a piecewise write is aborted', async () => {
+    const files = await make()
+    await files.write('w/kept.bin', text('earlier'))
+    for (const path of ['w/kept.bin', 'w/fresh.bin']) {
+      const writer = await files.openWriter(path)
+      await writer.write(text('partial'))
+      await writer.abort()
+    }
+    expect(new TextDecoder().decode(await files.read('w/kept.bin'))).toBe('earlier')
+    expect(await files.stat('w/fresh.bin')).toBeNull()
+    expect((await files.list('w')).map((e) => e.name)).toEqual(['kept.bin'])
+    await expect(files.openWriter('../escape.bin')).rejects.toThrow(/outside/)
+  })
+
   it('reports missing files and refuses paths that leave the folder', async () => {
     const files = await make()
     await expect(files.read('nope.txt')).rejects.toBeInstanceOf(FileNotFoundError)

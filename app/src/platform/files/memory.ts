@@ -40,6 +40,29 @@ export function memoryFiles(now: () => number = Date.now): FilesPort {
       if (name === undefined) throw new Error('Cannot write the documents directory itself')
       ensureDir(segments).set(name, { kind: 'file', bytes: bytes.slice(), modified: now() })
     },
+    async openWriter(path) {
+      const segments = pathSegments(path)
+      const name = segments.pop()
+      if (name === undefined) throw new Error('Cannot write the documents directory itself')
+      const chunks: Uint8Array[] = []
+      return {
+        async write(bytes) {
+          chunks.push(bytes.slice())
+        },
+        async close() {
+          const whole = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0))
+          let offset = 0
+          for (const chunk of chunks) {
+            whole.set(chunk, offset)
+            offset += chunk.byteLength
+          }
+          ensureDir(segments).set(name, { kind: 'file', bytes: whole, modified: now() })
+        },
+        async abort() {
+          chunks.length = 0
+        },
+      }
+    },
     async read(path) {
       const node = find(pathSegments(path))
       if (node?.kind !== 'file') throw new FileNotFoundError(path)

@@ -13,11 +13,64 @@ const toBase64 = (bytes: Uint8Array) => {
 
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0))
 
+// Each bridge call carries base64 text, so a download's small chunks are gathered first.
+const WRITER_FLUSH_BYTES = 1 << 20
+
+const joined = (chunks: readonly Uint8Array[]) => {
+  const whole = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0))
+  let offset = 0
+  for (const chunk of chunks) {
+    whole.set(chunk, offset)
+    offset += chunk.byteLength
+  }
+  return whole
+}
+
 const isMissing = (error: unknown) => /not exist|not found/i.test(String((error as Error)?.message ?? error))
 
 export const capacitorFiles = {
   async write(path, bytes) {
     await Filesystem.writeFile({ ...at(path), data: toBase64(bytes), recursive: true })
+  },
+  async openWriter(path) {
+    const segments = pathSegments(path)
+    const name = segments.at(-1)
+    if (name === undefined) throw new Error('Cannot write the documents directory itself')
+    // A partial file beside the target, renamed into place on `close`.
+    const partial = [...segments.slice(0, -1), `.${name}.${crypto.randomUUID()}.part`].join('/')
+    let pending: Uint8Array[] = []
+    let pendingBytes = 0
+    let started = false
+    const flush = async () => {
+      if (started && pendingBytes === 0) return
+      const data = toBase64(joined(pending))
+      pending = []
+      pendingBytes = 0
+      if (started) await Filesystem.appendFile({ ...at(partial), data })
+      else await Filesystem.writeFile({ ...at(partial), data, recursive: true })
+      started = true
+    }
+    return {
+      async write(bytes) {
+        pending.push(bytes.slice())
+        pendingBytes += bytes.byteLength
+        if (pendingBytes >= WRITER_FLUSH_BYTES) await flush()
+      },
+      async close() {
+        await flush()
+        if (await capacitorFiles.stat(path)) await capacitorFiles.delete(path)
+        await Filesystem.rename({
+          from: at(partial).path,
+          to: at(path).path,
+          directory: Directory.Documents,
+          toDirectory: Directory.Documents,
+        })
+      },
+      async abort() {
+        pending = []
+        if (started) await capacitorFiles.delete(partial)
+      },
+    }
   },
   async read(path) {
     try {

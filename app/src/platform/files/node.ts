@@ -1,5 +1,6 @@
-import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { randomUUID } from 'node:crypto'
+import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
 import { FileNotFoundError, type FilesPort, pathSegments } from './port'
 
 /** A documents directory on the local disk, for Node integration tests and tools. */
@@ -11,6 +12,40 @@ export function nodeFiles(rootDir: string): FilesPort {
       const segments = pathSegments(path)
       await mkdir(join(rootDir, ...segments.slice(0, -1)), { recursive: true })
       await writeFile(abs(path), bytes)
+    },
+    async openWriter(path) {
+      const segments = pathSegments(path)
+      const name = segments.at(-1)
+      if (name === undefined) throw new Error('Cannot write the documents directory itself')
+      const target = abs(path)
+      await mkdir(dirname(target), { recursive: true })
+      // A partial file beside the target, so that `close` replaces the target in one rename.
+      const partial = join(dirname(target), `.${name}.${randomUUID()}.part`)
+      const handle = await open(partial, 'wx')
+      let handleOpen = true
+      const closeHandle = async () => {
+        if (!handleOpen) return
+        handleOpen = false
+        await handle.close()
+      }
+      return {
+        async write(bytes) {
+          let written = 0
+          while (written < bytes.byteLength) {
+            written += (await handle.write(bytes, written, bytes.byteLength - written)).bytesWritten
+          }
+        },
+        async close() {
+          await closeHandle()
+          await rename(partial, target)
+        },
+        async abort() {
+          await closeHandle().catch(() => {
+            // The handle is unusable anyway; removing the partial file is what matters.
+          })
+          await rm(partial, { force: true })
+        },
+      }
     },
     async read(path) {
       try {

@@ -16,12 +16,27 @@ export interface FileStat {
 }
 
 /**
+ * A file being written piece by piece (a download as it arrives). The bytes reach the path on
+ * `close`; `abort` leaves the path holding what it held before and removes the partial file.
+ */
+export interface FileWriter {
+  /** Appends the bytes. */
+  write(bytes: Uint8Array): Promise<void>
+  /** Puts the written bytes at the path, replacing an existing file. */
+  close(): Promise<void>
+  /** Discards what was written; may also be called after a failed `write` or `close`. */
+  abort(): Promise<void>
+}
+
+/**
  * The application's documents directory. Paths are relative to it and '/'-separated;
  * a leading '/' is ignored and '..' segments are refused.
  */
 export interface FilesPort {
   /** Writes the bytes, creating missing parent folders and replacing an existing file. */
   write(path: string, bytes: Uint8Array): Promise<void>
+  /** Starts writing a file piece by piece, creating missing parent folders (see FileWriter). */
+  openWriter(path: string): Promise<FileWriter>
   /** Reads a whole file; fails with FileNotFoundError when it does not exist. */
   read(path: string): Promise<Uint8Array>
   /** Creates the folder and any missing parents; an existing folder is kept. */

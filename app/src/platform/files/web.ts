@@ -50,6 +50,35 @@ export function createOpfsFiles(base: readonly string[] = []): FilesPort {
         await writable.close()
       }
     },
+    async openWriter(path) {
+      const segments = pathSegments(path)
+      const name = segments.pop()
+      if (name === undefined) throw new Error('Cannot write the documents directory itself')
+      const dir = await dirAt(segments, true)
+      const existed = await dir.getFileHandle(name).then(
+        () => true,
+        (error: unknown) => {
+          if (isNotFound(error)) return false
+          throw error
+        },
+      )
+      // The writable stream keeps its bytes aside until `close` commits them, so an aborted write
+      // leaves an existing file as it was.
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable()
+      return {
+        write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>),
+        close: () => writable.close(),
+        async abort() {
+          await writable.abort().catch(() => {
+            // Already closed or failed: nothing more to discard in the stream.
+          })
+          if (!existed)
+            await dir.removeEntry(name).catch(() => {
+              // Gone already.
+            })
+        },
+      }
+    },
     async read(path) {
       const handle = await handleAt(pathSegments(path))
       if (handle?.kind !== 'file') throw new FileNotFoundError(path)

@@ -1,4 +1,5 @@
 import { CookieJar } from 'tough-cookie'
+import type { deployment } from '../../deployment'
 import type { FilesPort } from '../files/port'
 import { fetchTransport } from './fetch_transport'
 import type { CookieStore, HttpPlatform } from './port'
@@ -52,11 +53,55 @@ export async function fileCookieJar(
   }
 }
 
-/** Node's fetch with the file-backed jar: the transport of integration tests and tools. */
-export async function nodeHttp(files: FilesPort): Promise<HttpPlatform & { cookies: { jar: CookieJar } }> {
+/** The origins of every host the deployment names: where the service's redirects may lead. */
+export function deploymentOrigins(values: typeof deployment): string[] {
+  const { businessHost, webPageHost, accountApiHost, imageServiceHost, websiteUrl } = values
+  const hosts = [
+    businessHost.production,
+    businessHost.beta,
+    webPageHost.production,
+    webPageHost.beta,
+    accountApiHost,
+    imageServiceHost,
+    websiteUrl,
+  ]
+  return hosts.flatMap((host) => {
+    try {
+      return [new URL(host).origin]
+    } catch {
+      // A deployment value that is not an address names no host to allow.
+      return []
+    }
+  })
+}
+
+export interface NodeHttpOptions {
+  /**
+   * The service's origins, besides which a redirect may only stay on the origin it came from.
+   * Default: the deployment's hosts.
+   */
+  readonly serviceOrigins?: () => Iterable<string>
+}
+
+/**
+ * Node's fetch with the file-backed jar: the transport of integration tests and tools. Redirects
+ * are followed hop by hop, each hop's cookies kept under the host that set them.
+ */
+export async function nodeHttp(
+  files: FilesPort,
+  options: NodeHttpOptions = {},
+): Promise<HttpPlatform & { cookies: { jar: CookieJar } }> {
   const cookies = await fileCookieJar(files)
+  // The deployment values are read only when needed: a tool that names its hosts runs outside
+  // the build that provides them.
+  let serviceOrigins = options.serviceOrigins
+  if (!serviceOrigins) {
+    const origins = deploymentOrigins((await import('../../deployment')).deployment)
+    serviceOrigins = () => origins
+  }
   const transport = fetchTransport({
     fetch: globalThis.fetch,
+    serviceOrigins,
     cookies: {
       async cookieHeader(url) {
         const header = await cookies.jar.getCookieString(url)

@@ -26,6 +26,8 @@ export type TransportFailureKind =
   | 'receiveTimeout'
   | 'badResponse'
   | 'connectionError'
+  | 'tooLarge'
+  | 'refusedRedirect'
   | 'cancel'
   | 'unknown'
 
@@ -41,32 +43,67 @@ export class TransportError extends Error {
   }
 }
 
-/** Time limits of one transfer, in milliseconds; absent means no limit. */
-export interface TransportTimeouts {
-  /** From sending until the answer's headers arrive. */
+/**
+ * Time and size limits of one transfer; an absent field means no limit.
+ *
+ * `fetch` cannot tell when the request body has left, and streamed request bodies are refused by
+ * Chromium over HTTP/1.1 and by the native HTTP bridge, so a request with a body first gets a send
+ * allowance of its size over `minBytesPerSecond`; the answer-start limit and the overall deadline
+ * both count from the end of that allowance.
+ */
+export interface TransportLimits {
+  /** Longest wait for the answer's headers, after the send allowance. */
   readonly connectMs?: number
   /** Longest silence while the body is arriving. */
   readonly receiveMs?: number
+  /**
+   * The whole transfer's deadline, after the send allowance and before the receive allowance
+   * (the answer's declared length over `minBytesPerSecond`), so a body trickling in never holds
+   * a request for ever.
+   */
+  readonly totalMs?: number
+  /** The slowest transfer still waited for; sizes the send and receive allowances. */
+  readonly minBytesPerSecond?: number
+  /** The largest body taken: in memory for `send`, into the target for `download`. */
+  readonly maxBodyBytes?: number
+  /** How many redirects are followed where the transport follows them itself (default 5). */
+  readonly maxRedirects?: number
 }
 
 /** Called while a download arrives; `total` is 0 when the server did not say. */
 export type DownloadProgress = (received: number, total: number) => void
+
+/** Where a download's body goes, piece by piece as it arrives. */
+export interface ChunkSink {
+  write(chunk: Uint8Array): Promise<void>
+  /** The body is complete. */
+  close(): Promise<void>
+  /** The transfer failed: nothing of it may remain. */
+  abort(): Promise<void>
+}
+
+export interface DownloadTarget {
+  /** Opens the sink; called only once the answer is a 200 or 201 within the size limit. */
+  open(): Promise<ChunkSink>
+  readonly onProgress?: DownloadProgress
+}
 
 /**
  * Sends HTTP requests. Statuses outside 2xx fail with a TransportError of kind 'badResponse'
  * carrying the decoded answer.
  */
 export interface HttpTransport {
-  send(request: TransportRequest, timeouts?: TransportTimeouts): Promise<TransportResponse>
+  send(request: TransportRequest, limits?: TransportLimits): Promise<TransportResponse>
   /**
-   * Fetches the address and returns the raw bytes with the answer; a non-2xx status fails
-   * like `send`. The caller writes the bytes where they belong.
+   * Fetches the address, streaming a 200 or 201 body into the target (the answer's `body` is then
+   * null); another 2xx answer is returned decoded without opening the target, and a non-2xx status
+   * fails like `send`. On any failure after opening, the sink is aborted.
    */
   download(
     request: TransportRequest,
-    onProgress?: DownloadProgress,
-    timeouts?: TransportTimeouts,
-  ): Promise<{ response: TransportResponse; bytes: Uint8Array }>
+    target: DownloadTarget,
+    limits?: TransportLimits,
+  ): Promise<TransportResponse>
 }
 
 /** One cookie as the store describes it (values are never logged). */

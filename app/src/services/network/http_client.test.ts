@@ -6,6 +6,7 @@ import { COOKIE_DIRECTORY, nodeHttp } from '../../platform/http/node'
 import { overridePlatform } from '../../platform/index'
 import { memorySettings } from '../../platform/settings/memory'
 import { json, loopbackServer } from '../../test_support/loopback_server'
+import { misbehavingServer } from '../../test_support/misbehaving_server'
 import { logger } from '../../utilities/logger'
 import { HttpClient, HttpMethod, HttpRequestError, TIMEOUT_MESSAGE } from './http_client'
 
@@ -41,12 +42,17 @@ const server = await loopbackServer({
   },
 })
 
+const misbehaving = await misbehavingServer()
+
 let files: FilesPort
 let connectivity: ReturnType<typeof fakeConnectivity>
 let restore: () => void
 
 beforeAll(() => logger.useSink({ debug() {}, error() {} }))
-afterAll(() => server.close())
+afterAll(async () => {
+  await server.close()
+  await misbehaving.close()
+})
 
 beforeEach(async () => {
   files = memoryFiles()
@@ -136,7 +142,7 @@ describe('request', () => {
 
   it('gives nothing for a refused connection and for an answer that never comes', async () => {
     expect(await client().request(HttpMethod.get, 'http://localhost:9/refused')).toBeNull()
-    HttpClient.withTimeoutsForTests({ connectMs: 200, receiveMs: 200 })
+    HttpClient.withLimitsForTests({ request: { connectMs: 200, receiveMs: 200 } })
     expect(await client().request(HttpMethod.get, server.url('/silent'))).toBeNull()
     expect(client().pendingRequests).toBe(0)
   })
@@ -181,10 +187,41 @@ describe('download', () => {
   })
 
   it('fails with the time-out message when the body stalls, and ignores connectivity', async () => {
-    HttpClient.withTimeoutsForTests({ connectMs: 300, receiveMs: 300 })
+    HttpClient.withLimitsForTests({ download: { connectMs: 300, receiveMs: 300 } })
     connectivity.set('none')
     await expect(client().download('s.bin', server.url('/stall'))).rejects.toThrow(TIMEOUT_MESSAGE)
     await expect(client().download('s.bin', server.url('/silent'))).rejects.toThrow(TIMEOUT_MESSAGE)
+    expect(client().pendingRequests).toBe(0)
+  })
+})
+
+describe('limits', () => {
+  it.each([
+    ['trickles in for ever', '/trickle?every=30'],
+    ['goes on past the size limit', '/flood'],
+  ])('gives nothing for an answer that %s, and frees its pool entry', async (_case, path) => {
+    HttpClient.withLimitsForTests({ request: { receiveMs: 200, totalMs: 300, maxBodyBytes: 64 * 1024 } })
+    expect(await client().request(HttpMethod.get, misbehaving.url(path))).toBeNull()
+    expect(client().pendingRequests).toBe(0)
+  })
+
+  it('fails a download that trickles past its deadline with the time-out message', async () => {
+    HttpClient.withLimitsForTests({ download: { receiveMs: 200, totalMs: 300 } })
+    await expect(client().download('t.bin', misbehaving.url('/trickle?every=30'))).rejects.toThrow(
+      TIMEOUT_MESSAGE,
+    )
+    expect(await files.stat('t.bin')).toBeNull()
+  })
+
+  it('fails a download over the size limit, keeping the old file and leaving no partial one', async () => {
+    const old = new TextEncoder().encode('the earlier result')
+    await files.write('draft/result.png', old)
+    HttpClient.withLimitsForTests({ download: { maxBodyBytes: 256 * 1024 } })
+    const failure = client().download('draft/result.png', misbehaving.url('/flood'))
+    await expect(failure).rejects.toBeInstanceOf(HttpRequestError)
+    await expect(failure).rejects.toThrow(/larger than 262144 bytes/)
+    expect(await files.read('draft/result.png')).toEqual(old)
+    expect((await files.list('draft')).map((entry) => entry.name)).toEqual(['result.png'])
     expect(client().pendingRequests).toBe(0)
   })
 })

@@ -5,8 +5,8 @@ import {
   type HttpMethodName,
   type HttpPlatform,
   TransportError,
+  type TransportLimits,
   type TransportRequest,
-  type TransportTimeouts,
 } from '../../platform/http/port'
 import { logger } from '../../utilities/logger'
 
@@ -36,11 +36,29 @@ export const UNAUTHORIZED_MESSAGE = 'Unauthorized'
 const SESSION_COOKIES = ['token', 'connect.sid'] as const
 const RETRY_ERRORS = new Set(['connectionTimeout', 'sendTimeout', 'receiveTimeout'])
 
+const MiB = 1 << 20
+
 /**
- * Time limits of every transfer. A phone on a bad connection must not wait forever for an answer
- * that will never come, so answers must start within a minute and keep arriving.
+ * Limits of every request. A phone on a bad connection must not wait for ever for an answer that
+ * will never come: answers must start within a minute of the body's send allowance, keep arriving,
+ * and end in time; and a JSON answer larger than any the service sends is refused before it fills
+ * the memory. The slowest rate still waited for (8 KiB/s) sizes the allowances: a 3 MB photo gets
+ * six and a half minutes to leave the phone.
  */
-export const DEFAULT_TIMEOUTS: TransportTimeouts = { connectMs: 60_000, receiveMs: 60_000 }
+export const REQUEST_LIMITS: TransportLimits = {
+  connectMs: 60_000,
+  receiveMs: 60_000,
+  totalMs: 120_000,
+  minBytesPerSecond: 8 * 1024,
+  maxBodyBytes: 8 * MiB,
+}
+
+/** Limits of every download, which streams into its file: more time, and a far larger body. */
+export const DOWNLOAD_LIMITS: TransportLimits = {
+  ...REQUEST_LIMITS,
+  totalMs: 600_000,
+  maxBodyBytes: 200 * MiB,
+}
 
 /** A failed download, carrying the message of the error mapping. */
 export class HttpRequestError extends Error {
@@ -99,11 +117,20 @@ export class HttpClient {
     instance = null
   }
 
-  private constructor(readonly timeouts: TransportTimeouts = DEFAULT_TIMEOUTS) {}
+  private constructor(
+    readonly limits: TransportLimits = REQUEST_LIMITS,
+    readonly downloadLimits: TransportLimits = DOWNLOAD_LIMITS,
+  ) {}
 
-  /** A client with other time limits, for tests of the time-out mapping. */
-  static withTimeoutsForTests(timeouts: TransportTimeouts): HttpClient {
-    instance = new HttpClient(timeouts)
+  /** Makes the single instance one with other limits (each over the defaults), for tests. */
+  static withLimitsForTests(overrides: {
+    request?: TransportLimits
+    download?: TransportLimits
+  }): HttpClient {
+    instance = new HttpClient(
+      { ...REQUEST_LIMITS, ...overrides.request },
+      { ...DOWNLOAD_LIMITS, ...overrides.download },
+    )
     return instance
   }
 
@@ -146,7 +173,7 @@ export class HttpClient {
         signal: controller.signal,
         ...this.bodyFor(method, args, headers),
       }
-      const response = await this.http.transport.send(request, this.timeouts)
+      const response = await this.http.transport.send(request, this.limits)
       if (response.status === 200 || response.status === 201) return { ok: true, body: response.body }
       logger.error(`${method} ${request.url} answered ${response.status}: ${errorField(response.body)}`)
       return { ok: false }
@@ -170,8 +197,9 @@ export class HttpClient {
   }
 
   /**
-   * Writes the resource at `url` to `path` (documents-relative) through `files`.
-   * `progress` gets received / total only when the total is known. Fails with HttpRequestError.
+   * Writes the resource at `url` to `path` (documents-relative) through `files`, as it arrives;
+   * a failed download leaves no partial file. `progress` gets received / total only when the
+   * total is known. Fails with HttpRequestError.
    */
   async download(
     path: string,
@@ -181,18 +209,22 @@ export class HttpClient {
     const key = crypto.randomUUID()
     const controller = new AbortController()
     this._requestPools.set(key, controller)
+    const files = options.files ?? platform().files
+    const progress = options.progress
     try {
-      const { response, bytes } = await this.http.transport.download(
+      const response = await this.http.transport.download(
         { method: 'GET', url, headers: {}, signal: controller.signal },
-        (received, total) => {
-          if (total > 0 && options.progress) options.progress(Math.min(1, received / total))
+        {
+          open: () => files.openWriter(path),
+          onProgress: (received, total) => {
+            if (total > 0 && progress) progress(Math.min(1, received / total))
+          },
         },
-        this.timeouts,
+        this.downloadLimits,
       )
       if (response.status !== 200 && response.status !== 201) {
         throw new HttpRequestError(errorField(response.body), response.status)
       }
-      await (options.files ?? platform().files).write(path, bytes)
     } catch (error) {
       if (error instanceof HttpRequestError) throw error
       if (!(error instanceof TransportError)) throw error
@@ -231,7 +263,7 @@ export class HttpClient {
       error instanceof TransportError
         ? error
         : new TransportError('unknown', error instanceof Error ? error.message : String(error))
-    logger.error(`${what} failed (${failure.kind})`, failure.response?.status)
+    logger.error(`${what} failed (${failure.kind})`, failure.response?.status ?? failure.message)
     const response = failure.response
     if (response) {
       if (response.status === 401) {
