@@ -30,6 +30,8 @@ import type { LauncherPort } from './launcher/port'
 import { defaultVectorAnimations, type VectorAnimationLoader } from './media'
 import { defaultPackageInfo } from './package_info'
 import type { PackageInfoPort } from './package_info/port'
+import { defaultPhotoLibrary } from './photo_library'
+import type { PhotoLibraryPort } from './photo_library/port'
 import { defaultSettings } from './settings'
 import type { SettingsPort } from './settings/port'
 import { defaultSystemUi } from './system_ui'
@@ -71,6 +73,7 @@ export interface Platform {
   readonly inspectionServer: InspectionServerPort
   /** The vector-animation player, loaded on first use. */
   readonly vectorAnimations: VectorAnimationLoader
+  readonly photoLibrary: PhotoLibraryPort
 }
 
 type Defaults = { readonly [K in keyof Platform]: () => Platform[K] }
@@ -99,6 +102,7 @@ const defaults: Defaults = {
   gid: defaultGidChannel,
   inspectionServer: defaultInspectionServer,
   vectorAnimations: defaultVectorAnimations,
+  photoLibrary: () => defaultPhotoLibrary(isNative(), () => current('files')),
 }
 
 const made: { -readonly [K in keyof Platform]?: Platform[K] } = {}
