@@ -43,7 +43,9 @@ const RegistryContext = createContext<HolderRegistry | null>(null)
 
 /** Provides the application-wide holders to every screen below it: the given registry, else the app's own. */
 export function AppProviders({ registry, children }: { registry?: HolderRegistry; children: ReactNode }) {
-  return <RegistryContext.Provider value={registry ?? appHolderRegistry()}>{children}</RegistryContext.Provider>
+  return (
+    <RegistryContext.Provider value={registry ?? appHolderRegistry()}>{children}</RegistryContext.Provider>
+  )
 }
 
 /** The application-wide holder of `type`, created on first lookup. */
