@@ -33,7 +33,7 @@ const browserLaunch = () => {
 // The browser tests talk to a stand-in service of their own, started by their global set-up; the
 // build's deployment values point at it.
 process.env.VITE_STANDIN_PORT_BASE ??= '8500'
-process.env.BROWSER_TEST_PORT ??= '63315'
+process.env.BROWSER_TEST_PORT ??= '8590'
 
 export default defineConfig({
   // The SQLite WASM build loads its own files; pre-bundling it breaks that.

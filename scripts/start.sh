@@ -4,6 +4,9 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 PORT_BASE=${STANDIN_PORT_BASE:-8300}
 export VITE_STANDIN_PORT_BASE=$PORT_BASE
+APP_URL=http://localhost:$PORT_BASE
+# How long each server may take to answer before the start is given up.
+WAIT_SECONDS=60
 
 (cd app && npx vite build --logLevel warn)
 
@@ -11,28 +14,57 @@ export VITE_STANDIN_PORT_BASE=$PORT_BASE
 set -m
 pids=()
 cleanup() {
+  # make passes a signal on to this script as well, so a second one can arrive while stopping; it must
+  # not cut the loop short and leave a server running.
+  trap '' INT TERM
   for pid in "${pids[@]}"; do kill -- "-$pid" 2>/dev/null || true; done
+  rm -f "${ready:-}"
 }
 trap cleanup EXIT
 trap 'exit 130' INT TERM
 
-ready=$(mktemp)
+fail() {
+  echo "$1" >&2
+  exit 1
+}
+
+# The logs are kept across starts, so that the output of a run that went wrong is still there after the
+# next one; each start writes a line of the logs' own JSON form to tell the runs apart.
 mkdir -p service/.data
 LOG=service/.data/stand-in.log
-npx tsx service/src/main.ts --port-base "$PORT_BASE" >"$ready" 2>"$LOG" &
+APP_LOG=service/.data/app.log
+started_line="{\"time\":\"$(date -u +%Y-%m-%dT%H:%M:%SZ)\",\"level\":\"info\",\"msg\":\"make start\",\"portBase\":$PORT_BASE}"
+echo "$started_line" >>"$LOG"
+echo "$started_line" >>"$APP_LOG"
+
+ready=$(mktemp)
+npx tsx service/src/main.ts --port-base "$PORT_BASE" >"$ready" 2>>"$LOG" &
 pids+=($!)
-for _ in $(seq 1 600); do
-  grep -q '"ready":true' "$ready" 2>/dev/null && break
-  kill -0 "${pids[0]}" 2>/dev/null || { echo "The stand-in service did not start (see $LOG)" >&2; exit 1; }
+deadline=$((SECONDS + WAIT_SECONDS))
+until grep -q '"ready":true' "$ready" 2>/dev/null; do
+  kill -0 "${pids[0]}" 2>/dev/null || fail "The stand-in service did not start (see $LOG)"
+  ((SECONDS < deadline)) || fail "The stand-in service was not ready within $WAIT_SECONDS s (see $LOG)"
   sleep 0.1
 done
-rm -f "$ready"
 
-(cd app && APP_PORT=$PORT_BASE npx vite preview --bypass-lock --logLevel warn) &
+(cd app && APP_PORT=$PORT_BASE npx vite preview --bypass-lock --logLevel warn) >>"$APP_LOG" 2>&1 &
 pids+=($!)
-sleep 1
+
+# The address the browser will open must answer before it is printed; a listening port alone is not enough.
+# Each try has a time limit of its own: something else that holds the port may accept and never answer.
+answers() {
+  node -e 'fetch(process.argv[1], { signal: AbortSignal.timeout(2000) })
+    .then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))' "$1"
+}
+deadline=$((SECONDS + WAIT_SECONDS))
+until answers "$APP_URL/"; do
+  kill -0 "${pids[1]}" 2>/dev/null || fail "The app server stopped before $APP_URL answered (see $APP_LOG)"
+  ((SECONDS < deadline)) || fail "$APP_URL did not answer within $WAIT_SECONDS s (see $APP_LOG)"
+  sleep 0.2
+done
+
 echo
-echo "  Zorix is running: open http://localhost:$PORT_BASE (phone size: 390 x 844)"
+echo "  Zorix is running: open $APP_URL (phone size: 390 x 844)"
 echo "  Stand-in service: business http://localhost:$((PORT_BASE + 1)), storage http://localhost:$((PORT_BASE + 4)); log in $LOG"
 echo "  Press Ctrl+C to stop."
 wait

@@ -16,6 +16,7 @@ export const intlEn = {
   copy_other: 'Other',
   copy_collapse: 'Collapse',
   copy_expand: 'Expand',
+  copy_close: 'Close',
   copy_connect_failed: 'Network connection failed. Please try again later.',
   copy_allow_access: 'Allow Access',
   copy_no_album_access: 'You have not enabled Album access',
@@ -129,6 +130,21 @@ export const intlEn = {
   copy_try_demo_images: 'No image? Try one of demo images:',
   copy_upload_tips_tutorial: 'Select a demo image to enter the tutorial.',
 
+  // Camera
+  copy_camera_close: 'Close the camera',
+  copy_camera_shutter: 'Take photo',
+  copy_camera_switch: 'Switch camera',
+  copy_camera_flash: 'Flash: {param1}',
+  copy_camera_flash_off: 'off',
+  copy_camera_flash_auto: 'auto',
+  copy_camera_flash_always: 'on',
+  copy_camera_flash_torch: 'torch',
+  copy_camera_exposure: 'Exposure',
+  copy_camera_preview: 'Camera preview: tap to focus, pinch to zoom',
+  copy_camera_not_found: 'No camera was found on this device.',
+  copy_camera_unavailable: 'The camera could not be started. Another app may be using it.',
+  copy_camera_capture_failed: 'The photo could not be taken. Please try again.',
+
   // Garment cut-out
   copy_image_unsupport: 'Image format not supported.',
   copy_seg_title: 'Clothing Cutout',
@@ -238,6 +254,13 @@ export const intlEn = {
   copy_refreshing: ' Refreshing...',
   copy_refresh_done: 'Succeeded to refresh',
   copy_refresh_fail: 'Failed to refresh',
+
+  // Start screen
+  copy_build_flavour: 'Build flavour',
+  copy_build_number: 'Build number',
+  copy_version: 'Version',
+  copy_environment: 'Environment',
+  copy_startup_failed: 'The app could not start.',
 } as const satisfies Record<`copy_${string}`, string>
 
 /** Every localization key; each language table is a `Record<LocalizationKey, string>`. */

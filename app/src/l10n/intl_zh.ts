@@ -15,6 +15,7 @@ export const intlZh: Record<LocalizationKey, string> = {
   copy_other: '其他',
   copy_collapse: '收起',
   copy_expand: '展开',
+  copy_close: '关闭',
   copy_connect_failed: '网络连接失败，请稍后重试。',
   copy_allow_access: '允许访问',
   copy_no_album_access: '您尚未开启相册访问权限',
@@ -124,6 +125,21 @@ export const intlZh: Record<LocalizationKey, string> = {
   copy_try_demo_images: '没有图片？试试示例图片：',
   copy_upload_tips_tutorial: '选择一张示例图片，开始新手教程。',
 
+  // Camera
+  copy_camera_close: '关闭相机',
+  copy_camera_shutter: '拍照',
+  copy_camera_switch: '切换摄像头',
+  copy_camera_flash: '闪光灯：{param1}',
+  copy_camera_flash_off: '关闭',
+  copy_camera_flash_auto: '自动',
+  copy_camera_flash_always: '开启',
+  copy_camera_flash_torch: '常亮',
+  copy_camera_exposure: '曝光',
+  copy_camera_preview: '相机取景：轻点对焦，双指缩放',
+  copy_camera_not_found: '未在此设备上找到相机。',
+  copy_camera_unavailable: '无法启动相机，可能正被其他应用占用。',
+  copy_camera_capture_failed: '未能拍摄照片，请重试。',
+
   // Garment cut-out
   copy_image_unsupport: '不支持该图片格式。',
   copy_seg_title: '服装抠图',
@@ -227,4 +243,11 @@ export const intlZh: Record<LocalizationKey, string> = {
   copy_refreshing: '正在刷新……',
   copy_refresh_done: '刷新成功',
   copy_refresh_fail: '刷新失败',
+
+  // Start screen
+  copy_build_flavour: '构建类型',
+  copy_build_number: '构建编号',
+  copy_version: '版本',
+  copy_environment: '服务环境',
+  copy_startup_failed: '应用无法启动。',
 }

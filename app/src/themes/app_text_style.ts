@@ -24,10 +24,10 @@ function style(fontFamily: string, options: TextStyleOptions): CSSProperties {
   return css
 }
 
-/** Text styles in the two product fonts, as inline styles. */
+/** Text styles in the two product fonts (Chinese in Noto Sans SC), as inline styles. */
 export const AppTextStyle = {
   openSans: (options: TextStyleOptions = {}): CSSProperties =>
-    style('"OpenSans", system-ui, sans-serif', options),
+    style('"OpenSans", "Noto Sans SC", system-ui, sans-serif', options),
   outfit: (options: TextStyleOptions = {}): CSSProperties =>
-    style('"Outfit", system-ui, sans-serif', options),
+    style('"Outfit", "Noto Sans SC", system-ui, sans-serif', options),
 }

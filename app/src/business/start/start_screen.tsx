@@ -1,4 +1,5 @@
 import { buildNum, env } from '../../env'
+import { localized } from '../../l10n'
 import styles from './start_screen.module.css'
 
 export interface StartFacts {
@@ -12,25 +13,28 @@ export function StartScreen({ facts }: { facts: StartFacts }) {
     <main className={styles.screen} data-testid="start-screen">
       <div className={styles.logo}>Zorix</div>
       <dl className={styles.facts}>
-        <dt>Build flavour</dt>
+        <dt>{localized('copy_build_flavour')}</dt>
         <dd data-testid="flavour">{env()}</dd>
-        <dt>Build number</dt>
+        <dt>{localized('copy_build_number')}</dt>
         <dd data-testid="build-num">{buildNum()}</dd>
-        <dt>Version</dt>
+        <dt>{localized('copy_version')}</dt>
         <dd>{facts.version}</dd>
-        <dt>Environment</dt>
+        <dt>{localized('copy_environment')}</dt>
         <dd data-testid="environment">{facts.environment}</dd>
       </dl>
     </main>
   )
 }
 
-/** Shown instead of the app when start-up could not finish. */
+/**
+ * Shown instead of the app when start-up could not finish. The stored language is not restored yet at
+ * that point, so the text is in the default language.
+ */
 export function StartupErrorScreen({ message }: { message: string }) {
   return (
     <main className={styles.screen} role="alert" data-testid="startup-error">
       <div className={styles.logo}>Zorix</div>
-      <p className={styles.error}>The app could not start.</p>
+      <p className={styles.error}>{localized('copy_startup_failed')}</p>
       <p>{message}</p>
     </main>
   )
