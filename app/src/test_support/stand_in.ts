@@ -44,8 +44,9 @@ export interface StandInOptions {
 /** Whether the stand-in service's entry point exists in this checkout. */
 export const standInAvailable = (): boolean => existsSync(MAIN)
 
-// A random base in 20000–40000, a multiple of 10, so parallel test files rarely collide.
-const randomPortBase = () => 20_000 + 10 * Math.floor(Math.random() * 2_000)
+// A random base in 11000–30990, a multiple of 10, so parallel test files rarely collide; below the
+// range the system hands out for outgoing connections (32768 and up), which could take one of ours.
+const randomPortBase = () => 11_000 + 10 * Math.floor(Math.random() * 2_000)
 
 function endGroup(child: ChildProcess, signal: NodeJS.Signals) {
   if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return
@@ -152,7 +153,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       }
     } catch (error) {
       lastError = error
-      if (options.portBase !== undefined || !/EADDRINUSE/.test(String(error))) break
+      if (options.portBase !== undefined || !/EADDRINUSE|already in use/.test(String(error))) break
     }
   }
   await rm(dataDir, { recursive: true, force: true })
