@@ -1,10 +1,17 @@
 import { lazy } from 'react'
+import {
+  LoginScreen,
+  type LoginScreenArguments,
+  leaveLoginScreen,
+  parseLoginArguments,
+} from '../business/login/login_screen'
 import { StartRoute } from '../business/start/start_route'
 import { Env, env } from '../env'
 import { logger } from '../utilities/logger'
 import { SharedPreferencesUtils } from '../utilities/shared_preferences_utils'
 import { parseWebViewArguments, WebView, type WebViewArguments } from '../widgets/web_view/web_view'
 import type { RouteTable } from './navigator'
+import { loginSucceeded } from './route_actions'
 import { noArguments } from './route_arguments'
 import type { RouteDefinition } from './route_entry'
 
@@ -15,6 +22,7 @@ import type { RouteDefinition } from './route_entry'
 export type RouteArguments = {
   '/': undefined
   '/webview': WebViewArguments
+  '/login': LoginScreenArguments | undefined
   '/gesture': undefined
   '/controlGallery': undefined
   '/debug/session': undefined
@@ -36,6 +44,11 @@ const route = <A,>(definition: RouteDefinition<A>): RouteDefinition<A> => defini
 export const routes: RouteTable['routes'] = {
   '/': route({ parse: noArguments, build: () => <StartRoute /> }),
   '/webview': route({ parse: parseWebViewArguments, build: (args) => <WebView {...args} /> }),
+  '/login': route({
+    parse: parseLoginArguments,
+    build: (args) => <LoginScreen {...args} onSuccess={loginSucceeded} />,
+    willLeave: leaveLoginScreen,
+  }),
   '/gesture': route({ parse: noArguments, build: () => <TransformDemo />, developmentOnly: true }),
   '/controlGallery': route({ parse: noArguments, build: () => <ControlGallery />, developmentOnly: true }),
   '/debug/session': route({ parse: noArguments, build: () => <SessionDebugScreen />, developmentOnly: true }),

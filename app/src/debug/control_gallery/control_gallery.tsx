@@ -13,6 +13,7 @@ import {
   OverlaysSection,
   PagerSection,
   ProgressSection,
+  SignInSection,
   ToggleSection,
   TypeSection,
 } from './gallery_sections'
@@ -59,6 +60,9 @@ export function ControlGallery() {
         </Section>
         <Section title="Screens" id="screens">
           <NavigationSection />
+        </Section>
+        <Section title="Sign-in" id="sign-in">
+          <SignInSection />
         </Section>
       </div>
     </div>

@@ -1,4 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react'
+import { LoginDialog } from '../../business/login/login_dialog'
+import { LoginOldUserDialog } from '../../business/login/login_old_user_dialog'
 import { deployment } from '../../deployment'
 import { localized } from '../../l10n'
 import { platform } from '../../platform'
@@ -485,6 +487,32 @@ export function NavigationSection() {
         onTap={() => void navigator.push('/webview', { title: 'Terms of Service', url: website })}
         testId="open-webview"
       />
+    </div>
+  )
+}
+
+export function SignInSection() {
+  const context = useRouteContext()
+  const navigator = useNavigator()
+  const buttons: [string, string, () => void][] = [
+    ['Login dialog', 'open-login-dialog', () => LoginDialog.show(context, () => Toast().show('Signed in'))],
+    ['Login screen', 'open-login', () => void navigator.push('/login', { position: 'gallery' })],
+    ['Welcome back', 'demo-welcome-back', () => LoginOldUserDialog.show(context, () => {})],
+  ]
+  return (
+    <div className={styles.grid2}>
+      {buttons.map(([text, testId, onTap]) => (
+        <KovaButton
+          key={testId}
+          text={text}
+          height={40}
+          fontSize={13}
+          width="100%"
+          {...light}
+          onTap={onTap}
+          testId={testId}
+        />
+      ))}
     </div>
   )
 }
