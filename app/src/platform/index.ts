@@ -85,7 +85,7 @@ const defaults: Defaults = {
   isNative: () => Capacitor.isNativePlatform(),
   settings: defaultSettings,
   files: () => defaultFiles(isNative()),
-  connectivity: defaultConnectivity,
+  connectivity: () => defaultConnectivity(isNative()),
   packageInfo: () => defaultPackageInfo(isNative()),
   http: () => defaultHttp(isNative()),
   assets: defaultAssets,

@@ -1,5 +1,7 @@
+import { nativeConnectivity } from './native'
 import type { ConnectivityPort } from './port'
-import { capacitorConnectivity } from './web'
+import { webConnectivity } from './web'
 
-/** The connectivity service: the network plug-in, which serves the browser and Android alike. */
-export const defaultConnectivity = (): ConnectivityPort => capacitorConnectivity
+/** The connectivity service of this device. */
+export const defaultConnectivity = (isNative: boolean): ConnectivityPort =>
+  isNative ? nativeConnectivity : webConnectivity

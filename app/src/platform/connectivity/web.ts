@@ -1,15 +1,29 @@
-import { Network } from '@capacitor/network'
 import type { ConnectionType, ConnectivityPort } from './port'
 
-/** Capacitor Network: the platform's connectivity service (navigator.onLine on the web). */
-export const capacitorConnectivity = {
+// The browser's own online flag, read directly: a plug-in whose web code loads on first use could not
+// even load while the device is offline, which is exactly when the answer matters.
+
+interface NetworkInformationLike {
+  readonly type?: string
+}
+
+function connectionType(): ConnectionType {
+  if (!navigator.onLine) return 'none'
+  const type = (navigator as { connection?: NetworkInformationLike }).connection?.type
+  return type === 'cellular' ? 'cellular' : 'wifi'
+}
+
+export const webConnectivity = {
   async current() {
-    return (await Network.getStatus()).connectionType as ConnectionType
+    return connectionType()
   },
   onChange(listener) {
-    const handle = Network.addListener('networkStatusChange', (status) =>
-      listener(status.connectionType as ConnectionType),
-    )
-    return () => void handle.then((h) => h.remove())
+    const changed = () => listener(connectionType())
+    window.addEventListener('online', changed)
+    window.addEventListener('offline', changed)
+    return () => {
+      window.removeEventListener('online', changed)
+      window.removeEventListener('offline', changed)
+    }
   },
 } satisfies ConnectivityPort
