@@ -24,10 +24,31 @@ const GUIDED_ARROW = `
   </g>
 </svg>`
 
+// The camera's focus frame (60 points at rest): a thin square with a tick in the middle of each side.
+const CAMERA_FOCUS = `
+<svg xmlns="http://www.w3.org/2000/svg" width="180" height="180" viewBox="0 0 180 180">
+  <g fill="none" stroke="#ffd23f" stroke-width="4.5" stroke-linecap="round">
+    <rect x="4" y="4" width="172" height="172" rx="6"/>
+    <path d="M90 4v18M90 158v18M4 90h18M158 90h18"/>
+  </g>
+</svg>`
+
+// The exposure slider's thumb (20 points): a white disc with a sun.
+const CAMERA_SLIDER_THUMB = `
+<svg xmlns="http://www.w3.org/2000/svg" width="60" height="60" viewBox="0 0 60 60">
+  <circle cx="30" cy="30" r="27" fill="#fff" stroke="#000" stroke-opacity="0.25" stroke-width="2"/>
+  <g stroke="#f5a400" stroke-width="3.6" stroke-linecap="round">
+    <path d="M30 11v5M30 44v5M11 30h5M44 30h5M16.6 16.6l3.5 3.5M39.9 39.9l3.5 3.5M16.6 43.4l3.5-3.5M39.9 20.1l3.5-3.5"/>
+  </g>
+  <circle cx="30" cy="30" r="8" fill="#f5a400"/>
+</svg>`
+
 const PICTURES: Record<string, string> = {
   'icon_common_arrow_down.png': chevron('10,14 18,22 26,14'),
   'icon_common_arrow_up.png': chevron('10,22 18,14 26,22'),
   'icon_guided_arrow.png': GUIDED_ARROW,
+  'icon_camera_focus_normal.png': CAMERA_FOCUS,
+  'icon_camera_slider_thumb.png': CAMERA_SLIDER_THUMB,
 }
 
 mkdirSync(OUT, { recursive: true })

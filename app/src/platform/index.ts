@@ -15,6 +15,8 @@ import { defaultAssets } from './assets'
 import type { AssetsPort } from './assets/port'
 import { defaultBackNavigation } from './back_navigation'
 import type { BackNavigationPort } from './back_navigation/port'
+import { defaultCamera } from './camera'
+import type { CameraPort } from './camera/port'
 import { defaultConnectivity } from './connectivity'
 import type { ConnectivityPort } from './connectivity/port'
 import { defaultFiles } from './files'
@@ -58,6 +60,8 @@ export interface Platform {
   /** The Android back button, or the browser's back. */
   readonly backNavigation: BackNavigationPort
   readonly launcher: LauncherPort
+  /** The cameras, for preview and still photos. */
+  readonly camera: CameraPort
   readonly webAuth: WebAuthSessionPort
   readonly webViews: WebViewPort
   readonly imageCodec: ImageCodecPort
@@ -92,6 +96,7 @@ const defaults: Defaults = {
   systemUi: () => defaultSystemUi(isNative()),
   backNavigation: () => defaultBackNavigation(isNative()),
   launcher: () => defaultLauncher(isNative()),
+  camera: defaultCamera,
   webAuth: () => defaultWebAuthSession(isNative()),
   webViews: defaultWebViews,
   imageCodec: defaultImageCodec,

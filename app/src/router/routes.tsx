@@ -1,4 +1,5 @@
 import { lazy } from 'react'
+import { CameraRoute, type CameraScreenConfig, parseCameraArguments } from '../business/camera/camera_screen'
 import {
   LoginScreen,
   type LoginScreenArguments,
@@ -23,6 +24,7 @@ export type RouteArguments = {
   '/': undefined
   '/webview': WebViewArguments
   '/login': LoginScreenArguments | undefined
+  '/camera': CameraScreenConfig | undefined
   '/gesture': undefined
   '/controlGallery': undefined
   '/debug/session': undefined
@@ -49,6 +51,7 @@ export const routes: RouteTable['routes'] = {
     build: (args) => <LoginScreen {...args} onSuccess={loginSucceeded} />,
     willLeave: leaveLoginScreen,
   }),
+  '/camera': route({ parse: parseCameraArguments, build: (config) => <CameraRoute config={config} /> }),
   '/gesture': route({ parse: noArguments, build: () => <TransformDemo />, developmentOnly: true }),
   '/controlGallery': route({ parse: noArguments, build: () => <ControlGallery />, developmentOnly: true }),
   '/debug/session': route({ parse: noArguments, build: () => <SessionDebugScreen />, developmentOnly: true }),
