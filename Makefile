@@ -54,8 +54,13 @@ e2e: deps chromium
 
 test: lint typecheck unit service-test packages-test browser e2e
 
+# Every benchmark runs even when an earlier one misses a target; any miss fails the target.
 bench: deps chromium
-	cd app && npx vitest bench --run --project browser
+	cd app && status=0; \
+	npx vitest bench --run --project browser || status=1; \
+	npx tsx bench/first_screen.ts || status=1; \
+	(cd ../service && npx tsx bench/memory.bench.ts) || status=1; \
+	exit $$status
 
 android: deps
 	cd app && npx vite build && npx cap sync android

@@ -9,6 +9,8 @@ const APP_URL = `http://localhost:${PORT_BASE + STAND_IN_OFFSETS.app}`
 
 export default defineConfig({
   testDir: './tests',
+  // Each run empties its output folder first: one per port base, so a run never deletes another's traces.
+  outputDir: `test-results/e2e-${PORT_BASE}`,
   fullyParallel: true,
   forbidOnly: true,
   retries: 0,

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test'
+import { expectAccessible } from './support/accessibility'
 
 // The control gallery of development builds, opened by its deep link over the first screen.
 const GALLERY = '/#/controlGallery'
@@ -35,4 +36,18 @@ test('the gallery shows every control and pictures well at phone size', async ({
   // The icon font really is loaded: its glyphs are drawn, not fallback boxes.
   expect(await page.evaluate(() => document.fonts.check('24px iconfont', '\ue71c'))).toBe(true)
   expect(errors).toEqual([])
+})
+
+test('every section of the gallery passes the accessibility check', async ({ page }) => {
+  await openGallery(page)
+  // Text scrolled out of the screen is clipped away, and the checker leaves it out: each section is
+  // brought to the top of the screen in turn.
+  const ids = await page
+    .locator('[data-testid^="gallery-"]')
+    .evaluateAll((sections) => sections.map((s) => s.getAttribute('data-testid')!.slice('gallery-'.length)))
+  expect(ids.length).toBeGreaterThan(10)
+  for (const id of ids) {
+    await section(page, id).evaluate((element) => element.scrollIntoView({ block: 'start' }))
+    await expectAccessible(page, `control gallery, ${id}`)
+  }
 })

@@ -1,4 +1,5 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test'
+import { expectAccessible } from './support/accessibility'
 
 // The gesture demo of development builds: two-finger pinches sent as real touch input.
 const SHOTS = 'test-results/shell'
@@ -51,6 +52,7 @@ test('a pinch out stops at twice the size about the fingers, and stays there ins
   const cdp = await page.context().newCDPSession(page)
   const { centre, square } = await openDemo(page)
   expect(Math.round(square.width)).toBe(300)
+  await expectAccessible(page, 'gesture demo')
   await pinch(
     cdp,
     [
@@ -64,6 +66,7 @@ test('a pinch out stops at twice the size about the fingers, and stays there ins
     { hold: true },
   )
   await expect.poll(() => scaleOf(page)).toBe(2)
+  await expectAccessible(page, 'gesture demo, zoomed')
   const zoomed = (await page.getByTestId('pinch-square').boundingBox())!
   // Zoomed about the fingers' centre: the square's centre did not move.
   expect(Math.round(zoomed.x + zoomed.width / 2)).toBe(Math.round(centre.x))

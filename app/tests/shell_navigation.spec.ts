@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test'
+import { expectAccessible } from './support/accessibility'
 
 // The navigator seen from outside: slides, the browser back, kept screens and the in-app web page.
 const SHOTS = 'test-results/shell'
@@ -19,8 +20,36 @@ test('a pushed screen slides in over the first one, and the browser back slides 
   await expect(page$(page, '/controlGallery')).toHaveCount(0)
   await expect(page.getByTestId('start-screen')).toBeVisible()
   await expect(below).toHaveAttribute('data-phase', 'idle')
+  await expectAccessible(page, 'start screen after the back')
   // Still on the app's page: the back went to the app, not away from it.
   expect(new URL(page.url()).pathname).toBe('/')
+})
+
+test('each screen is the one main landmark while on top; the screens under it expose none', async ({
+  page,
+}) => {
+  for (const [route, content] of [
+    ['/controlGallery', 'control-gallery'],
+    ['/gesture', 'transform-demo'],
+    ['/debug/session', 'session-debug'],
+  ] as const) {
+    // A fresh load each time: a deep link is read at start-up, and a change of the address's hash is not one.
+    await page.goto('about:blank')
+    await page.goto(`/#${route}`)
+    await expect(page$(page, route)).toHaveAttribute('data-phase', 'idle')
+    await expect(page.getByRole('main')).toHaveCount(1)
+    await expect(page.getByRole('main').getByTestId(content)).toBeVisible()
+  }
+})
+
+test('the first screen is the one main landmark too', async ({ page }) => {
+  test.fixme(
+    true,
+    'business/start/start_screen.tsx draws a <main> of its own inside its page: it should be a <div>',
+  )
+  await page.goto('/')
+  await expect(page.getByTestId('start-screen')).toBeVisible()
+  await expect(page.getByRole('main')).toHaveCount(1)
 })
 
 test('the top bar back pops the screen', async ({ page }) => {
@@ -48,6 +77,7 @@ test('the web page opens with its title and address, and the screen under it kee
   await expect(frame).toHaveAttribute('src', /\/terms$/)
   await expect(page.frameLocator('[data-testid="web-view-frame"]').locator('body')).not.toBeEmpty()
   await expect(page$(page, '/webview')).toHaveAttribute('data-phase', 'idle')
+  await expectAccessible(page, 'web view')
   await page.screenshot({ path: `${SHOTS}/webview.png` })
 
   await web.getByTestId('app-bar-back').tap()

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test'
+import { expectAccessible } from './support/accessibility'
 
 // Popups, toasts, loading, bubbles and the spotlight, driven from the control gallery of development builds.
 const SHOTS = 'test-results/shell'
@@ -27,6 +28,7 @@ test.describe('popups', () => {
     await page.getByTestId('popup-barrier').tap({ position: { x: 20, y: 60 } })
     await expect(popup).toBeVisible()
     await page.waitForTimeout(250)
+    await expectAccessible(page, 'popup with two buttons', { covered: true })
     await page.screenshot({ path: `${SHOTS}/popup-two-buttons.png` })
     await page.getByTestId('popup-cancel').tap()
     await expect(page.getByTestId('toast')).toHaveText('Back pressed')
@@ -72,6 +74,7 @@ test.describe('popups', () => {
     await expect
       .poll(() => video.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime))
       .toBeGreaterThan(0.3)
+    await expectAccessible(page, 'popup with a video', { covered: true })
     await page.screenshot({ path: `${SHOTS}/popup-video.png` })
   })
 })
@@ -100,6 +103,7 @@ test.describe('loading overlay', () => {
     await expect(loading).toContainText('Loading, please wait...')
     await expect(loading.locator('svg')).toBeVisible()
     await page.waitForTimeout(400)
+    await expectAccessible(page, 'loading overlay', { covered: true })
     await page.screenshot({ path: `${SHOTS}/loading.png` })
     // Touches do not reach the screen below.
     await demo(page, 'toast').tap({ force: true })
@@ -107,6 +111,7 @@ test.describe('loading overlay', () => {
     await page.getByTestId('loading-cancel').tap()
     await expect(loading).toBeHidden()
     await expect(page.getByTestId('toast')).toHaveText('Cancel')
+    await expectAccessible(page, 'toast', { covered: true })
   })
 
   test('the back removes it with its screen and cancels, even without a Cancel button', async ({ page }) => {
@@ -132,6 +137,7 @@ test.describe('guide bubble', () => {
     const bubble = page.getByTestId('bubble')
     await expect(bubble).toBeVisible()
     await page.waitForTimeout(250)
+    await expectAccessible(page, 'guide bubble', { covered: true })
     const t = (await target.boundingBox())!
     const b = (await bubble.boundingBox())!
     expect(Math.round(b.x + b.width)).toBe(390 - 8)
@@ -174,6 +180,7 @@ test.describe('spotlight guide', () => {
       .poll(() => page.getByTestId('spotlight-backdrop').evaluate((e) => getComputedStyle(e).backdropFilter))
       .toBe('blur(3px)')
     await page.waitForTimeout(250)
+    await expectAccessible(page, 'spotlight guide', { covered: true })
     await page.screenshot({ path: `${SHOTS}/spotlight.png` })
     await page.getByTestId('spotlight-skip').tap()
     await expect(page.getByTestId('spotlight')).toBeHidden()

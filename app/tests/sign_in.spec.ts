@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test'
+import { expectAccessible } from './support/accessibility'
 
 // The user session of development builds, on its debug screen: web sign-in through the account service's
 // real login popup, against the stand-in service that the configuration starts.
@@ -53,12 +54,14 @@ test('signs in through the popup, stays signed in across a reload, refreshes, si
   const errors = collectErrors(page)
   await openSession(page)
   await expect(page.getByTestId('session-user')).toHaveText('Signed out')
+  await expectAccessible(page, 'session debug screen, signed out')
 
   const grace = someone('Grace Popup')
   await signIn(page, 'google', grace)
   await expect(page.getByTestId('session-name')).toHaveText(grace.name)
   await expect(page.getByTestId('session-email')).toHaveText(grace.email)
   await expect(page.getByTestId('session-outcome')).toHaveText('Signed in with Google')
+  await expectAccessible(page, 'session debug screen, signed in')
   await page.screenshot({ path: `${SHOTS}/signed-in.png` })
 
   await page.reload()

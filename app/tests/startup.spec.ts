@@ -1,4 +1,6 @@
 import { expect, type Page, test } from '@playwright/test'
+import { intlZh } from '../src/l10n/intl_zh'
+import { expectAccessible } from './support/accessibility'
 
 const collectConsoleErrors = (page: Page) => {
   const errors: string[] = []
@@ -16,6 +18,7 @@ test('start-up runs to the start screen with the packaged environment file', asy
   await expect(page.getByTestId('flavour')).toHaveText('development')
   await expect(page.getByTestId('build-num')).toHaveText('1')
   await expect(page.getByTestId('environment')).toHaveText('release')
+  await expectAccessible(page, 'start screen')
   await page.screenshot({ path: 'test-results/start-screen.png' })
   expect(errors).toEqual([])
 })
@@ -24,6 +27,7 @@ test('a missing environment file stops start-up with a visible error', async ({ 
   await page.route('**/assets/.env', (route) => route.fulfill({ status: 404, body: 'not found' }))
   await page.goto('/')
   await expect(page.getByTestId('startup-error')).toContainText('"assets/.env" is missing')
+  await expectAccessible(page, 'start-up error')
 })
 
 test('an empty environment file stops start-up with a visible error', async ({ page }) => {
@@ -41,4 +45,41 @@ test('a stored environment is restored at start-up', async ({ page }) => {
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.currentEnvironment', '{"t":"i","v":2}'))
   await page.reload()
   await expect(page.getByTestId('environment')).toHaveText('develop')
+})
+
+test('in Chinese the start screen shows Chinese labels in the font the app ships', async ({
+  page,
+  baseURL,
+}) => {
+  const errors = collectConsoleErrors(page)
+  const fontRequests: string[] = []
+  page.on('request', (request) => {
+    if (request.resourceType() === 'font') fontRequests.push(request.url())
+  })
+  // The language is read from the settings store at start-up, so it is stored before the app loads.
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.languageCode', '{"t":"s","v":"zh"}'))
+  await page.goto('/')
+  await expect(page.getByTestId('start-screen')).toBeVisible()
+  await expect(page.locator('dt')).toHaveText([
+    intlZh.copy_build_flavour,
+    intlZh.copy_build_number,
+    intlZh.copy_version,
+    intlZh.copy_environment,
+  ])
+  // The glyphs come from the app's own chunks of "Noto Sans SC", whatever fonts the machine has; only the
+  // chunks a screen needs are fetched, all from the app itself.
+  const loaded = await page.evaluate(async () => {
+    await document.fonts.ready
+    return [...document.fonts]
+      .filter((face) => face.status === 'loaded')
+      .map((face) => `${face.family.replaceAll('"', '')} ${face.weight}`)
+  })
+  expect(loaded).toContain('Noto Sans SC 400')
+  const chinese = fontRequests.filter((url) => url.includes('noto-sans-sc'))
+  expect(chinese.length).toBeGreaterThan(0)
+  expect(chinese.filter((url) => !url.endsWith('.woff2'))).toEqual([])
+  expect(fontRequests.filter((url) => !url.startsWith(`${baseURL}/`))).toEqual([])
+  await expectAccessible(page, 'start screen in Chinese')
+  await page.screenshot({ path: 'test-results/start-screen-zh.png' })
+  expect(errors).toEqual([])
 })

@@ -78,8 +78,10 @@ const PageView = memo(function PageView({ item, isTop, navigator, revision, onSe
     return () => clearTimeout(timer)
   }, [phase, route, onSettled])
   const context = useMemo(() => ({ navigator, route }), [navigator, route])
+  // Each page is the main landmark of its screen; pages under the top one are hidden from assistive
+  // technology, so exactly one main is exposed at a time.
   return (
-    <div
+    <main
       className={`${styles.page} ${styles[phase]}`}
       data-route={route.name}
       data-phase={phase}
@@ -96,7 +98,7 @@ const PageView = memo(function PageView({ item, isTop, navigator, revision, onSe
           </Suspense>
         </PageErrorBoundary>
       </RouteContextValue>
-    </div>
+    </main>
   )
 })
 

@@ -1,0 +1,79 @@
+/** A finding on a screen whose code is looked after elsewhere, tolerated there until it is fixed. */
+export interface KnownFinding {
+  /** The label the journey gives the screen, or a pattern for several labels. */
+  readonly screen: string | RegExp
+  readonly rule: string
+  /** Matches the selector of each element the finding is about. */
+  readonly target: RegExp
+  /** What to change, and where. */
+  readonly fix: string
+}
+
+/**
+ * Findings waiting for a fix in code the journeys do not own. Each is tolerated only on its screen and only
+ * for the elements it names, with a warning on every run. Once a named element is checked and passes, the
+ * entry fails the check until it is removed, so the list never goes on hiding a later regression.
+ */
+export const KNOWN_FINDINGS: readonly KnownFinding[] = [
+  {
+    screen: /^control gallery/,
+    rule: 'color-contrast',
+    target: /_iconCode_/,
+    fix: 'debug/control_gallery/control_gallery.module.css: .iconCode, 9 px --color-hint (#9ca3af) on #f8fafc is 2.42:1',
+  },
+  {
+    screen: /^control gallery/,
+    rule: 'color-contrast',
+    target: /empty-view.* > .*_text_/,
+    fix: 'widgets/empty_view.module.css: the text is --color-hint (#9ca3af), 2.32:1 on the page grey',
+  },
+  {
+    screen: /^control gallery/,
+    rule: 'color-contrast',
+    target: /^p:nth-child\(4\)$/,
+    fix: 'debug/control_gallery/gallery_sections.tsx (type section): 12 px underlined line in AppColors.hint on white is 2.53:1',
+  },
+  {
+    screen: /^control gallery/,
+    rule: 'color-contrast',
+    target: /_disabled_.*_content_/,
+    fix: 'widgets/expand_button.module.css: the not-enabled chip (still tappable) is #c7c5f7 on #fafbff, 1.59:1',
+  },
+  {
+    screen: 'loading overlay',
+    rule: 'color-contrast',
+    target: /_title_|loading-cancel/,
+    fix: 'widgets/loading/loading.module.css: white text on the 50 % scrim over the page grey is 4.24:1',
+  },
+  {
+    // The layer's own structure, the same over whatever screen shows it.
+    screen: /./,
+    rule: 'nested-interactive',
+    target: /_layer_/,
+    fix: 'widgets/loading/loading.tsx: the role="progressbar" layer holds the focusable Cancel button',
+  },
+  {
+    screen: 'toast',
+    rule: 'color-contrast',
+    target: /_toast_/,
+    fix: 'widgets/toast/toast.module.css: white 12 px text on rgb(0 0 0 / 50%) over the page grey is 4.24:1',
+  },
+  {
+    screen: 'spotlight guide',
+    rule: 'color-contrast',
+    target: /_text_|_skip_/,
+    fix: 'widgets/gaussian_blur_guided_widget.module.css: white text on rgb(0 0 0 / 50%) over the page is 4.24:1',
+  },
+  {
+    screen: 'album picker, empty library',
+    rule: 'color-contrast',
+    target: /_text_/,
+    fix: 'widgets/empty_view.module.css: the hint grey #9ca3af on the page grey is 2.32:1 (--color-muted passes)',
+  },
+  {
+    screen: 'session debug screen, signed in',
+    rule: 'color-contrast',
+    target: /_wide_.* > .*_label_/,
+    fix: 'debug/session_debug_screen.tsx: ERROR_RED 0xffe5484d on white is 3.91:1 (the --color-error token is #e12f35)',
+  },
+]
