@@ -40,7 +40,7 @@ export default defineConfig({
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],
     // Found late otherwise, which reloads the test page in the middle of a run.
-    include: ['libheif-js/libheif-wasm/libheif-bundle.mjs', 'mime'],
+    include: ['libheif-js/libheif-wasm/libheif-bundle.mjs', 'mime', '@capacitor/preferences/dist/esm/web'],
   },
   define: { __APP_VERSION__: JSON.stringify('0.0.0-test') },
   test: {

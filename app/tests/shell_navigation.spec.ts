@@ -43,10 +43,6 @@ test('each screen is the one main landmark while on top; the screens under it ex
 })
 
 test('the first screen is the one main landmark too', async ({ page }) => {
-  test.fixme(
-    true,
-    'business/start/start_screen.tsx draws a <main> of its own inside its page: it should be a <div>',
-  )
   await page.goto('/')
   await expect(page.getByTestId('start-screen')).toBeVisible()
   await expect(page.getByRole('main')).toHaveCount(1)

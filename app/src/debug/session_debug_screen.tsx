@@ -11,9 +11,6 @@ import { KovaButton } from '../widgets/kova_button'
 import { Spinner } from '../widgets/spinner'
 import styles from './session_debug_screen.module.css'
 
-/** The error colour of the palette (--color-error). */
-const ERROR_RED = 0xffe5484d
-
 /** The analytics position of sign-ins started here. */
 const POSITION = 'debug'
 
@@ -143,7 +140,7 @@ export function SessionDebugScreen() {
             disabled={busy || !user}
             backgroundColor={AppColors.white}
             borderWidth={1}
-            textColor={ERROR_RED}
+            textColor={AppColors.error}
             className={styles.wide}
             testId="session-delete"
             onTap={() =>

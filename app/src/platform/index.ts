@@ -87,7 +87,7 @@ const isNative = (): boolean => current('isNative')
 // Each default is made on first use, so a test that replaces a port never builds the real one.
 const defaults: Defaults = {
   isNative: () => Capacitor.isNativePlatform(),
-  settings: defaultSettings,
+  settings: () => defaultSettings(isNative()),
   files: () => defaultFiles(isNative()),
   connectivity: () => defaultConnectivity(isNative()),
   packageInfo: () => defaultPackageInfo(isNative()),

@@ -24,12 +24,6 @@ export const KNOWN_FINDINGS: readonly KnownFinding[] = [
   {
     screen: /^control gallery/,
     rule: 'color-contrast',
-    target: /empty-view.* > .*_text_/,
-    fix: 'widgets/empty_view.module.css: the text is --color-hint (#9ca3af), 2.32:1 on the page grey',
-  },
-  {
-    screen: /^control gallery/,
-    rule: 'color-contrast',
     target: /^p:nth-child\(4\)$/,
     fix: 'debug/control_gallery/gallery_sections.tsx (type section): 12 px underlined line in AppColors.hint on white is 2.53:1',
   },
@@ -46,13 +40,6 @@ export const KNOWN_FINDINGS: readonly KnownFinding[] = [
     fix: 'widgets/loading/loading.module.css: white text on the 50 % scrim over the page grey is 4.24:1',
   },
   {
-    // The layer's own structure, the same over whatever screen shows it.
-    screen: /./,
-    rule: 'nested-interactive',
-    target: /_layer_/,
-    fix: 'widgets/loading/loading.tsx: the role="progressbar" layer holds the focusable Cancel button',
-  },
-  {
     screen: 'toast',
     rule: 'color-contrast',
     target: /_toast_/,
@@ -67,13 +54,8 @@ export const KNOWN_FINDINGS: readonly KnownFinding[] = [
   {
     screen: 'album picker, empty library',
     rule: 'color-contrast',
-    target: /_text_/,
+    // The empty view's text is the screen's only paragraph, and axe names it just so.
+    target: /^p$/,
     fix: 'widgets/empty_view.module.css: the hint grey #9ca3af on the page grey is 2.32:1 (--color-muted passes)',
-  },
-  {
-    screen: 'session debug screen, signed in',
-    rule: 'color-contrast',
-    target: /_wide_.* > .*_label_/,
-    fix: 'debug/session_debug_screen.tsx: ERROR_RED 0xffe5484d on white is 3.91:1 (the --color-error token is #e12f35)',
   },
 ]

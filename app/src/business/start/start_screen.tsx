@@ -10,7 +10,7 @@ export interface StartFacts {
 /** The first screen, showing that start-up ran and what it found. */
 export function StartScreen({ facts }: { facts: StartFacts }) {
   return (
-    <main className={styles.screen} data-testid="start-screen">
+    <div className={styles.screen} data-testid="start-screen">
       <div className={styles.logo}>Zorix</div>
       <dl className={styles.facts}>
         <dt>{localized('copy_build_flavour')}</dt>
@@ -22,7 +22,7 @@ export function StartScreen({ facts }: { facts: StartFacts }) {
         <dt>{localized('copy_environment')}</dt>
         <dd data-testid="environment">{facts.environment}</dd>
       </dl>
-    </main>
+    </div>
   )
 }
 

@@ -91,14 +91,11 @@ interface LoadingViewProps {
 
 function LoadingView({ title, titleStyle, onCancel }: LoadingViewProps) {
   return (
-    <div
-      className={styles.layer}
-      role="progressbar"
-      aria-busy="true"
-      aria-label={title}
-      data-testid="loading"
-    >
-      <LottieView path={LOADING_ANIMATION} width={50} height={50} />
+    <div className={styles.layer} aria-busy="true" data-testid="loading">
+      {/* The progress role sits on the animation alone: a progress bar may not hold the Cancel button. */}
+      <div role="progressbar" aria-label={title ?? localized('copy_loading')}>
+        <LottieView path={LOADING_ANIMATION} width={50} height={50} />
+      </div>
       {title !== undefined && (
         <p className={styles.title} style={titleStyle}>
           {title}
