@@ -198,6 +198,15 @@ describe('answers', () => {
   })
 
   it.each([
+    ['a restart', { code: 0, data: { queryId: 'q-2' } }, { code: 0, message: undefined, data: 'q-2' }],
+    ['a refusal', { code: 40300, message: 'No retries left' }, { code: 40300, message: 'No retries left' }],
+    ['a refusal carrying a query id', { code: 1, data: { queryId: 'q-2' } }, { code: 1, data: undefined }],
+  ])('retrySubTaskResponse keeps the envelope of %s', async (_case, body, expected) => {
+    server.answer(path.retry, body)
+    expect(await AiModelAPI.retrySubTaskResponse('q-1')).toMatchObject(expected)
+  })
+
+  it.each([
     [{ code: 0, data: true }, true],
     [{ code: 0, data: false }, false],
   ])('updateParentTask answered %j gives %s', async (body, expected) => {

@@ -110,17 +110,27 @@ export const AiModelAPI = {
    * Null when the service refuses (code other than 0) and when there is no answer, so that the
    * caller can put the sub-task back in its failed state; a refusal's payload is not read.
    */
-  retrySubTask(queryId: string): Promise<string | null> {
+  async retrySubTask(queryId: string): Promise<string | null> {
+    const response = await AiModelAPI.retrySubTaskResponse(queryId)
+    return response?.code === 0 ? (response.data ?? queryId) : null
+  },
+
+  /**
+   * `retrySubTask` with the envelope kept, so that a refusal's "message" can be shown: on code 0
+   * "data" is the query id to follow (the answer's, else the one sent); on a refusal "data" is
+   * absent. Null when there is no answer.
+   */
+  retrySubTaskResponse(queryId: string): Promise<ApiResponse<string> | null> {
     return HttpClient.shared.requestWithParser(
       HttpMethod.post,
       appUrl('retry'),
       (json) => {
         const envelope = ApiResponse.fromJson(json, (data) => data)
-        if (envelope.code !== 0) return null
+        if (envelope.code !== 0) return new ApiResponse<string>(envelope.code, envelope.message, undefined)
         const data = envelope.data
-        return (
+        const next =
           (data === undefined ? undefined : jsonReader('RetryResult', data).optString('queryId')) ?? queryId
-        )
+        return new ApiResponse(envelope.code, envelope.message, next)
       },
       { formData: { queryId } },
     )
