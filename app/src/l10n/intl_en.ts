@@ -58,6 +58,9 @@ export const intlEn = {
   copy_delete_account_confirm: 'Are you sure you want to delete this account?',
   copy_delete_account_confirm_1:
     'Are you sure you want to delete this account? All data will be irrecoverable once deleted.',
+  copy_delete_account_failed: 'Account not deleted',
+  copy_delete_account_failed_message:
+    'The deletion could not be confirmed, so your account may still exist. You have been logged out; log in again to retry.',
 
   // Home, tab bar, website texts
   copy_home: 'Home',
@@ -129,6 +132,22 @@ export const intlEn = {
   copy_quit: 'Leave',
   copy_try_demo_images: 'No image? Try one of demo images:',
   copy_upload_tips_tutorial: 'Select a demo image to enter the tutorial.',
+  copy_demo_tab: 'Demo',
+  copy_album_menu: 'Albums',
+  copy_open_camera: 'Take a photo',
+  copy_import_photos: 'Add photos',
+  copy_asset_photo: 'Photo {param1}',
+  copy_demo_image: 'Demo image {param1}',
+  copy_drop_photos: 'Drop photos here to add them',
+  copy_photo_unavailable: "This photo can't be opened. Please choose another one.",
+  copy_import_failed: 'The photos could not be added. Please try again.',
+  copy_import_refused_one: '"{param1}" was not added: {param2}',
+  copy_import_refused_many: '{param1} files were not added ({param2})',
+  copy_import_reason_count: '{param1}: {param2}',
+  copy_import_reason_separator: ', ',
+  copy_import_reason_not_image: 'not an image',
+  copy_import_reason_too_large: 'too large',
+  copy_import_reason_unreadable: 'damaged or in an unsupported format',
 
   // Camera
   copy_camera_close: 'Close the camera',
@@ -159,6 +178,19 @@ export const intlEn = {
   copy_manually_select_toast: 'Click to select the sections you want to keep.',
   copy_manual_select_toast_app:
     'Click to select the sections you want to keep, click again to cancel the selection.',
+  copy_undo: 'Undo',
+  copy_redo: 'Redo',
+  copy_reset: 'Reset',
+  copy_brush: 'Brush',
+  copy_eraser: 'Eraser',
+  copy_brush_size: 'Brush size',
+  copy_seg_mode: 'Selection mode',
+  copy_seg_guide: 'How to cut out the clothing',
+  copy_seg_canvas_auto:
+    'Garment photo. Draw with one finger to add to the selection or erase; pinch to zoom.',
+  copy_seg_canvas_manual: 'Garment photo. Tap a section to select or deselect it; pinch to zoom.',
+  copy_seg_edit_failed: 'The change could not be saved. Please try again.',
+  copy_step_unavailable: 'This step is not available yet.',
   copy_preview: 'Preview',
   copy_process_fail_message:
     'There was a problem while processing, please upload another file or try again later.',
@@ -211,6 +243,7 @@ export const intlEn = {
   copy_select_model_toast: 'Choose {param1} models at a time.',
   copy_model_toast: 'Please choose one model at least.',
   copy_generate: 'Generate',
+  copy_generate_failed: 'The images could not be generated. Please try again.',
 
   // Results
   copy_results: 'Results',

@@ -56,6 +56,8 @@ export const intlZh: Record<LocalizationKey, string> = {
   copy_delete_account: '注销账号',
   copy_delete_account_confirm: '确定要注销此账号吗？',
   copy_delete_account_confirm_1: '确定要注销此账号吗？注销后所有数据将无法恢复。',
+  copy_delete_account_failed: '账号未注销',
+  copy_delete_account_failed_message: '未能确认注销，您的账号可能仍然存在。您已退出登录，请重新登录后再试。',
 
   // Home, tab bar, website texts
   copy_home: '首页',
@@ -124,6 +126,22 @@ export const intlZh: Record<LocalizationKey, string> = {
   copy_quit: '退出',
   copy_try_demo_images: '没有图片？试试示例图片：',
   copy_upload_tips_tutorial: '选择一张示例图片，开始新手教程。',
+  copy_demo_tab: '示例',
+  copy_album_menu: '相册列表',
+  copy_open_camera: '拍照',
+  copy_import_photos: '添加照片',
+  copy_asset_photo: '照片 {param1}',
+  copy_demo_image: '示例图片 {param1}',
+  copy_drop_photos: '松手即可添加照片',
+  copy_photo_unavailable: '无法打开这张照片，请换一张。',
+  copy_import_failed: '照片添加失败，请重试。',
+  copy_import_refused_one: '“{param1}”未能添加：{param2}',
+  copy_import_refused_many: '{param1} 个文件未能添加（{param2}）',
+  copy_import_reason_count: '{param1}：{param2}',
+  copy_import_reason_separator: '，',
+  copy_import_reason_not_image: '不是图片',
+  copy_import_reason_too_large: '文件过大',
+  copy_import_reason_unreadable: '文件已损坏或格式不受支持',
 
   // Camera
   copy_camera_close: '关闭相机',
@@ -151,6 +169,18 @@ export const intlZh: Record<LocalizationKey, string> = {
   copy_auto_select_toast: '已为您自动选中服装区域，可切换到“手动选择”进行微调。',
   copy_manually_select_toast: '点击选择您想保留的区域。',
   copy_manual_select_toast_app: '点击选择您想保留的区域，再次点击可取消选择。',
+  copy_undo: '撤销',
+  copy_redo: '重做',
+  copy_reset: '重置',
+  copy_brush: '画笔',
+  copy_eraser: '橡皮擦',
+  copy_brush_size: '画笔大小',
+  copy_seg_mode: '选择方式',
+  copy_seg_guide: '如何抠出服装',
+  copy_seg_canvas_auto: '服装照片。单指涂抹可增加或擦除选区，双指缩放。',
+  copy_seg_canvas_manual: '服装照片。点击区域可选中或取消选中，双指缩放。',
+  copy_seg_edit_failed: '修改未能保存，请重试。',
+  copy_step_unavailable: '此步骤暂不可用。',
   copy_preview: '预览',
   copy_process_fail_message: '处理时出现问题，请上传其他图片或稍后重试。',
 
@@ -202,6 +232,7 @@ export const intlZh: Record<LocalizationKey, string> = {
   copy_select_model_toast: '每次最多选择 {param1} 位模特。',
   copy_model_toast: '请至少选择一位模特。',
   copy_generate: '生成',
+  copy_generate_failed: '图片生成失败，请重试。',
 
   // Results
   copy_results: '生成结果',
