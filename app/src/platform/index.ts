@@ -11,6 +11,8 @@ import type {
   InspectionServerPort,
   UncaughtErrorsPort,
 } from './analytics/port'
+import { defaultAppLifecycle } from './app_lifecycle'
+import type { AppLifecyclePort } from './app_lifecycle/port'
 import { defaultAssets } from './assets'
 import type { AssetsPort } from './assets/port'
 import { defaultBackNavigation } from './back_navigation'
@@ -57,6 +59,8 @@ export interface Platform {
   readonly http: HttpPlatform
   readonly assets: AssetsPort
   readonly systemUi: SystemUiPort
+  /** The app going to the background and coming back. */
+  readonly appLifecycle: AppLifecyclePort
   /** The Android back button, or the browser's back. */
   readonly backNavigation: BackNavigationPort
   readonly launcher: LauncherPort
@@ -94,6 +98,7 @@ const defaults: Defaults = {
   http: () => defaultHttp(isNative()),
   assets: defaultAssets,
   systemUi: () => defaultSystemUi(isNative()),
+  appLifecycle: () => defaultAppLifecycle(isNative()),
   backNavigation: () => defaultBackNavigation(isNative()),
   launcher: () => defaultLauncher(isNative()),
   camera: defaultCamera,
