@@ -43,10 +43,22 @@ const CAMERA_SLIDER_THUMB = `
   <circle cx="30" cy="30" r="8" fill="#f5a400"/>
 </svg>`
 
+// The album grid's placeholder (a cell is about 94 points): a picture sign on a light grey square.
+const ASSET_PLACEHOLDER = `
+<svg xmlns="http://www.w3.org/2000/svg" width="288" height="288" viewBox="0 0 288 288">
+  <rect width="288" height="288" fill="#e5e7eb"/>
+  <g fill="none" stroke="#c3c9d2" stroke-width="7" stroke-linejoin="round">
+    <rect x="102" y="108" width="84" height="72" rx="8"/>
+  </g>
+  <circle cx="124" cy="130" r="8" fill="#c3c9d2"/>
+  <path d="M108 174l24-26 16 16 12-12 22 22z" fill="#c3c9d2"/>
+</svg>`
+
 const PICTURES: Record<string, string> = {
   'icon_common_arrow_down.png': chevron('10,14 18,22 26,14'),
   'icon_common_arrow_up.png': chevron('10,22 18,14 26,22'),
   'icon_guided_arrow.png': GUIDED_ARROW,
+  'icon_asset_placeholder.png': ASSET_PLACEHOLDER,
   'icon_camera_focus_normal.png': CAMERA_FOCUS,
   'icon_camera_slider_thumb.png': CAMERA_SLIDER_THUMB,
 }

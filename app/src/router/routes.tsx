@@ -1,5 +1,13 @@
 import { lazy } from 'react'
+import {
+  AIModelScreen,
+  type AiModelConfig,
+  parseAiModelArguments,
+} from '../business/ai_model/ai_model_screen'
+import type { AssetConfig } from '../business/asset_picker/asset_config'
+import { AssetPickerRoute, parseAssetPickerArguments } from '../business/asset_picker/asset_picker_screen'
 import { CameraRoute, type CameraScreenConfig, parseCameraArguments } from '../business/camera/camera_screen'
+import { UploadPhotoTipsRoute } from '../business/guide/upload_photo_tips_screen'
 import {
   LoginScreen,
   type LoginScreenArguments,
@@ -25,6 +33,9 @@ export type RouteArguments = {
   '/webview': WebViewArguments
   '/login': LoginScreenArguments | undefined
   '/camera': CameraScreenConfig | undefined
+  '/assetPicker': AssetConfig
+  '/uploadPhotoTips': undefined
+  '/aiModel': AiModelConfig
   '/gesture': undefined
   '/controlGallery': undefined
   '/debug/session': undefined
@@ -52,6 +63,12 @@ export const routes: RouteTable['routes'] = {
     willLeave: leaveLoginScreen,
   }),
   '/camera': route({ parse: parseCameraArguments, build: (config) => <CameraRoute config={config} /> }),
+  '/assetPicker': route({
+    parse: parseAssetPickerArguments,
+    build: (config) => <AssetPickerRoute config={config} />,
+  }),
+  '/uploadPhotoTips': route({ parse: noArguments, build: () => <UploadPhotoTipsRoute /> }),
+  '/aiModel': route({ parse: parseAiModelArguments, build: (config) => <AIModelScreen {...config} /> }),
   '/gesture': route({ parse: noArguments, build: () => <TransformDemo />, developmentOnly: true }),
   '/controlGallery': route({ parse: noArguments, build: () => <ControlGallery />, developmentOnly: true }),
   '/debug/session': route({ parse: noArguments, build: () => <SessionDebugScreen />, developmentOnly: true }),

@@ -51,11 +51,4 @@ export const KNOWN_FINDINGS: readonly KnownFinding[] = [
     target: /_text_|_skip_/,
     fix: 'widgets/gaussian_blur_guided_widget.module.css: white text on rgb(0 0 0 / 50%) over the page is 4.24:1',
   },
-  {
-    screen: 'album picker, empty library',
-    rule: 'color-contrast',
-    // The empty view's text is the screen's only paragraph, and axe names it just so.
-    target: /^p$/,
-    fix: 'widgets/empty_view.module.css: the hint grey #9ca3af on the page grey is 2.32:1 (--color-muted passes)',
-  },
 ]

@@ -110,6 +110,19 @@ export function guideCardPage(model: GuideCardModel): {
   document.querySelectorAll('[data-channel]').forEach(function (button) {
     button.addEventListener('click', function () { send(button.getAttribute('data-channel')); });
   });
+  // The app may ask for a still card (no scrolling, selection or long-press callout): only its frame
+  // parent, only from its origins, and only these body properties.
+  var STYLABLE = ['overflow', 'userSelect', 'webkitUserSelect', 'webkitTouchCallout'];
+  window.addEventListener('message', function (event) {
+    var data = event.data;
+    if (event.source !== window.parent || origins.indexOf(event.origin) < 0) return;
+    if (!data || data.channel !== 'bodyStyle' || typeof data.message !== 'string') return;
+    var style;
+    try { style = JSON.parse(data.message); } catch (e) { return; }
+    STYLABLE.forEach(function (name) {
+      if (style && typeof style[name] === 'string') document.body.style[name] = style[name];
+    });
+  });
 })();`
   return { title: 'Upload tips', body, style, script }
 }

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react'
+import { demoAssets } from '../../business/asset_picker/demo_asset'
 import { LoginDialog } from '../../business/login/login_dialog'
 import { LoginOldUserDialog } from '../../business/login/login_old_user_dialog'
 import { deployment } from '../../deployment'
@@ -487,6 +488,18 @@ export function NavigationSection() {
         onTap={() => void navigator.push('/webview', { title: 'Terms of Service', url: website })}
         testId="open-webview"
       />
+      {demoAssets().map((demo) => (
+        <KovaButton
+          key={demo.name}
+          text={`Cut-out: ${demo.assetUrl.split('/').at(-1)}`}
+          height={40}
+          fontSize={13}
+          width="100%"
+          {...light}
+          onTap={() => void navigator.push('/aiModel', { assetUrl: demo.assetUrl, assetName: demo.name })}
+          testId={`open-cut-out-${demo.name}`}
+        />
+      ))}
     </div>
   )
 }

@@ -17,4 +17,12 @@ export interface WebViewPort {
     onMessage: (message: ChannelMessage) => void,
     source?: () => unknown,
   ): () => void
+
+  /**
+   * Sets style properties (camel-case names, such as "userSelect") on the body of the page shown in
+   * `frame` (an iframe element), once that page has loaded. A page of the app's own origin is styled
+   * directly; a page of `origin` is asked on its "bodyStyle" channel, and one that does not listen keeps
+   * its own style.
+   */
+  setBodyStyle(frame: unknown, origin: string, style: Readonly<Record<string, string>>): void
 }

@@ -9,6 +9,10 @@ export function readChannelMessage(data: unknown): ChannelMessage | null {
   return { channel, message: typeof message === 'string' ? message : '' }
 }
 
+// "webkitUserSelect" → "-webkit-user-select", "userSelect" → "user-select".
+const cssName = (name: string) =>
+  name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`).replace(/^webkit-/, '-webkit-')
+
 /**
  * The embedded page is an iframe; its script channels arrive by postMessage. The Android app runs the same
  * code inside its WebView, so this adapter serves both.
@@ -28,5 +32,23 @@ export const iframeWebView = {
     }
     window.addEventListener('message', onWindowMessage)
     return () => window.removeEventListener('message', onWindowMessage)
+  },
+
+  setBodyStyle(frame, origin, style) {
+    if (!(frame instanceof HTMLIFrameElement)) return
+    let body: HTMLElement | null = null
+    try {
+      body = frame.contentDocument?.body ?? null
+    } catch {
+      // Another origin's document is out of reach: the page is asked instead.
+    }
+    if (body) {
+      for (const [name, value] of Object.entries(style)) body.style.setProperty(cssName(name), value)
+      return
+    }
+    frame.contentWindow?.postMessage(
+      { channel: 'bodyStyle', message: JSON.stringify(style) },
+      new URL(origin).origin,
+    )
   },
 } satisfies WebViewPort

@@ -11,6 +11,7 @@ import {
   rasterFromPixels,
   rasterFromSpans,
 } from '../../../utilities/cut_out/mask_raster'
+import { PendingWrites } from '../../../utilities/cut_out/pending_writes'
 import { regionAt } from '../../../utilities/cut_out/region_split'
 import { type ColorRegion, SplitImage } from '../../../utilities/cut_out/split_image'
 import { UndoRedoManager } from '../../../utilities/undo_redo_manager'
@@ -39,6 +40,17 @@ export class CustomPath {
     readonly scale = 1,
   ) {}
 }
+
+/**
+ * Where the brush tool is. A stroke is drawn while a finger moves, then committed once: while its mask is
+ * being written it is still shown, and a new stroke may already begin (it is a stroke of its own).
+ */
+export type SmearState =
+  | { readonly kind: 'idle' }
+  | { readonly kind: 'drawing'; readonly path: CustomPath }
+  | { readonly kind: 'committing'; readonly path: CustomPath; readonly done: Promise<void> }
+
+const IDLE: SmearState = { kind: 'idle' }
 
 /** One entry of the region history. */
 export interface ManualMaskData {
@@ -85,12 +97,15 @@ export class AiModelSmearProvider extends SmearProvider {
   isEraser = false
   /** Brush size factor set by the slider (0.5 to 1.5). */
   brushScale = 1.0
-  /** The stroke being drawn. */
-  currentPath: CustomPath | undefined = undefined
+  /** The brush tool's state: no stroke, a stroke being drawn, or one being committed. */
+  smearState: SmearState = IDLE
 
   private _edits: Promise<unknown> = Promise.resolve()
-  // Strokes whose commit has started: the next gesture starts a new stroke instead of extending them.
-  private readonly _endedPaths = new WeakSet<CustomPath>()
+  // Region masks are shown from memory at once and written to their files behind the toggle.
+  private readonly _writes = new PendingWrites()
+  // Strokes whose commit has begun but not landed in the mask yet: still painted, so that a stroke
+  // begun quickly after the previous one does not make that one blink out.
+  private _landing: readonly CustomPath[] = []
 
   /** Runs edits one at a time, in call order; an edit's failure does not stop the next one. */
   private _serial<T>(edit: () => Promise<T>): Promise<T> {
@@ -99,9 +114,14 @@ export class AiModelSmearProvider extends SmearProvider {
     return run
   }
 
-  /** Resolves when every edit asked for so far has finished. */
+  /** The stroke drawn or being committed, if any. */
+  get currentPath(): CustomPath | undefined {
+    return this.smearState.kind === 'idle' ? undefined : this.smearState.path
+  }
+
+  /** Resolves when every edit asked for so far has finished and its mask file is written. */
   whenIdle(): Promise<void> {
-    return this._edits.then(() => undefined)
+    return this._edits.then(() => this._writes.idle())
   }
 
   /** The mask of the mode shown: the automatic-mode mask, or the union of the selected regions. */
@@ -150,7 +170,10 @@ export class AiModelSmearProvider extends SmearProvider {
     if (region) await this.addManualSelect(region)
   }
 
-  /** Selects the region, or deselects it when selected, and records the new selection. */
+  /**
+   * Selects the region, or deselects it when selected, and records the new selection. The new
+   * union is shown as soon as it is computed; its file is written behind (`whenIdle` waits for it).
+   */
   addManualSelect(region: ColorRegion): Promise<void> {
     return this._serial(async () => {
       if (this.isDisposed) return
@@ -161,13 +184,11 @@ export class AiModelSmearProvider extends SmearProvider {
       try {
         if (this.selectedRegions.length > 0) {
           const raster = await this._combinedRaster({ region, added })
+          // Encoded now: the next toggle edits this raster in place.
           const png = encodeRasterPng(raster)
-          const [image, path] = await Promise.all([
-            maskImageFromRaster(raster, png),
-            ImageUtils.saveImage(png, this._directory(), uuidName('manualMask_')),
-          ])
+          const image = await maskImageFromRaster(raster, png)
           this._setManualMask(image)
-          this.manualMaskFilePath = path
+          this.manualMaskFilePath = this._writes.write(png, this._directory(), uuidName('manualMask_'))
         } else {
           this._setManualMask(undefined)
           this.manualMaskFilePath = undefined
@@ -233,10 +254,12 @@ export class AiModelSmearProvider extends SmearProvider {
   /** Extends the stroke with a gesture's focal point (canvas box coordinates) at zoom `scale`. */
   smear(focalPoint: Point, scale: number): void {
     if (!this.isAutoSelect) return
-    if (!this.currentPath || this._endedPaths.has(this.currentPath)) {
-      this.currentPath = new CustomPath(this.isEraser, scale)
+    let state = this.smearState
+    if (state.kind !== 'drawing') {
+      state = { kind: 'drawing', path: new CustomPath(this.isEraser, scale) }
+      this.smearState = state
     }
-    this.currentPath.points.push({ x: focalPoint.x, y: focalPoint.y })
+    state.path.points.push({ x: focalPoint.x, y: focalPoint.y })
     this.pathNeedsRepaint = true
     this.sendNotify()
   }
@@ -244,21 +267,20 @@ export class AiModelSmearProvider extends SmearProvider {
   /**
    * Commits the stroke to the automatic mask, writes the new mask and records it. A stroke that
    * changes no pixel (one outside the mask, a brush over white, an eraser over nothing) is
-   * dropped without a file or a history entry; a stroke of one point is a round dab.
+   * dropped without a file or a history entry; a stroke of one point is a round dab. Asking again
+   * while the stroke commits gives the same commit. Without a mask to go on, the stroke is kept
+   * as it is and the next gesture may still extend it.
    */
   smearEnd(): Promise<void> {
-    const path = this.currentPath
-    if (!path) return Promise.resolve()
-    this._endedPaths.add(path)
-    return this._serial(async () => {
+    const state = this.smearState
+    if (state.kind === 'committing') return state.done
+    if (state.kind === 'idle' || !this.splitModel) return Promise.resolve()
+    const path = state.path
+    this._landing = [...this._landing, path]
+    const done = this._serial(async () => {
       if (this.isDisposed) return
-      const base = this.autoMaskImage ?? this.splitModel?.originalAutoMaskImage
-      if (!base || !this.splitModel) {
-        // Without a mask the stroke stays as it is; the next gesture may still extend it.
-        this._endedPaths.delete(path)
-        return
-      }
       try {
+        const base = this.autoMaskImage ?? this._model().originalAutoMaskImage
         const { raster, changed } = await this._strokedRaster(path, base)
         if (changed) {
           const png = encodeRasterPng(raster)
@@ -269,16 +291,22 @@ export class AiModelSmearProvider extends SmearProvider {
           this._setAutoMask(mask)
           this.autoMaskFilePath = filePath
           this.autoUndoRedoManager.performAction(filePath)
+          // The mask layer shows the new mask as the stroke layer lets go of the stroke.
+          this.imageNeedsRepaint = true
         }
       } catch (error) {
         await this._showHistoryTop()
         throw error
       } finally {
-        if (this.currentPath === path) this.currentPath = undefined
+        this._landing = this._landing.filter((landing) => landing !== path)
+        const now = this.smearState
+        if (now.kind === 'committing' && now.path === path) this.smearState = IDLE
         this.pathNeedsRepaint = true
+        this.sendNotify()
       }
-      this.sendNotify()
     })
+    this.smearState = { kind: 'committing', path, done }
+    return done
   }
 
   /**
@@ -420,28 +448,14 @@ export class AiModelSmearProvider extends SmearProvider {
     context.restore()
   }
 
-  /** Paints the stroke in progress. */
+  /**
+   * Paints the stroke in progress, and the strokes still being committed, each in the colour of
+   * what it will do (the eraser's grey or the mask's aqua) at 20 / its zoom × `brushScale` wide.
+   */
   drawPath(context: Context2D): void {
-    const path = this.currentPath
-    const first = path?.points[0]
-    if (!path || !first) return
-    context.save()
-    context.lineCap = 'round'
-    context.lineJoin = 'round'
-    context.lineWidth = (BRUSH_WIDTH / path.scale) * this.brushScale
-    context.strokeStyle = this.isEraser ? ERASER_STROKE : MASK_OVERLAY
-    context.beginPath()
-    if (path.points.every((p) => p.x === first.x && p.y === first.y)) {
-      // A canvas strokes nothing for a path without length: the dab is its round cap alone.
-      context.fillStyle = context.strokeStyle
-      context.arc(first.x, first.y, context.lineWidth / 2, 0, 2 * Math.PI)
-      context.fill()
-    } else {
-      context.moveTo(first.x, first.y)
-      for (const point of path.points.slice(1)) context.lineTo(point.x, point.y)
-      context.stroke()
-    }
-    context.restore()
+    const current = this.currentPath
+    const paths = current && !this._landing.includes(current) ? [...this._landing, current] : this._landing
+    for (const path of paths) paintStroke(context, path, (BRUSH_WIDTH / path.scale) * this.brushScale)
   }
 
   // ---- lifetime --------------------------------------------------------------------------------
@@ -484,11 +498,11 @@ export class AiModelSmearProvider extends SmearProvider {
     }
   }
 
-  private _load(path: string): Promise<DrawableImage> {
-    return SplitImage.loadUiImage(path).then((image) => {
-      if (!image) throw new Error(`Mask file missing: ${path}`)
-      return image
-    })
+  private async _load(path: string): Promise<DrawableImage> {
+    await this._writes.written(path)
+    const image = await SplitImage.loadUiImage(path)
+    if (!image) throw new Error(`Mask file missing: ${path}`)
+    return image
   }
 
   // A replaced mask that this state made is released at once; the service's mask stays.
@@ -504,6 +518,28 @@ export class AiModelSmearProvider extends SmearProvider {
     this.manualMaskImage = image
     if (previous && previous !== image) previous.close()
   }
+}
+
+function paintStroke(context: Context2D, path: CustomPath, width: number): void {
+  const first = path.points[0]
+  if (!first) return
+  context.save()
+  context.lineCap = 'round'
+  context.lineJoin = 'round'
+  context.lineWidth = width
+  context.strokeStyle = path.isEraser ? ERASER_STROKE : MASK_OVERLAY
+  context.beginPath()
+  if (path.points.every((p) => p.x === first.x && p.y === first.y)) {
+    // A canvas strokes nothing for a path without length: the dab is its round cap alone.
+    context.fillStyle = context.strokeStyle
+    context.arc(first.x, first.y, width / 2, 0, 2 * Math.PI)
+    context.fill()
+  } else {
+    context.moveTo(first.x, first.y)
+    for (const point of path.points.slice(1)) context.lineTo(point.x, point.y)
+    context.stroke()
+  }
+  context.restore()
 }
 
 /** The whole pixels a stroke (a dab for one point) can touch, clipped to the mask; nothing when it touches none. */
