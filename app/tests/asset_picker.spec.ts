@@ -124,14 +124,17 @@ for (const [language, texts] of LANGUAGES) {
     await expect(menu).toBeVisible()
     await expect(albumTab).toHaveAttribute('aria-expanded', 'true')
     const rows = page.getByTestId('album-menu-row')
-    await expect(rows).toHaveText([/Recents\s*2/, /Imported\s*2/])
+    await expect(rows).toHaveText([
+      new RegExp(`${texts.copy_album_recents}\\s*2`),
+      new RegExp(`${texts.copy_album_imported}\\s*2`),
+    ])
     await expect(rows.first()).toHaveJSProperty('offsetHeight', 80)
     await page.waitForTimeout(350)
     await page.screenshot({ path: `${SHOTS}/menu-${language}.png` })
     await expectAccessible(page, 'album picker, album menu', { covered: true })
     await rows.nth(1).tap()
     await expect(menu).toHaveCount(0)
-    await expect(albumTab).toContainText('Imported')
+    await expect(albumTab).toContainText(texts.copy_album_imported)
     await expect(photos(page)).toHaveCount(2)
 
     // The demo tab and back: the same photos, without the import tile's photos going anywhere.
@@ -151,7 +154,7 @@ for (const [language, texts] of LANGUAGES) {
     await expectAccessible(page, 'album picker, demo tab')
     await albumTab.tap()
     await expect(picker(page)).toHaveAttribute('data-view', 'grid')
-    await expect(albumTab).toContainText('Imported')
+    await expect(albumTab).toContainText(texts.copy_album_imported)
     await expect(photos(page)).toHaveCount(2)
 
     // Neither the tips nor the hint come back on a later visit.

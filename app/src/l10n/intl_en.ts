@@ -126,6 +126,9 @@ export const intlEn = {
 
   // Photo intake
   copy_album: 'Album',
+  copy_album_recents: 'Recents',
+  copy_album_camera: 'Camera',
+  copy_album_imported: 'Imported',
   copy_no_album: 'No albums',
   copy_no_access_all_photo: "You haven't allowed access to All Photos",
   copy_no_camera_access: 'You have not enabled Camera access',
@@ -266,6 +269,9 @@ export const intlEn = {
   copy_delete_record_notes:
     'Once removed, this record cannot be recovered. Are you sure you want to remove it?',
   copy_regenerate: 'Regenerate',
+  copy_result_image: 'Result image {param1}',
+  copy_image_position: 'Image {param1} of {param2}',
+  copy_save_image: 'Save image',
 
   // My Space
   copy_today: 'Today',

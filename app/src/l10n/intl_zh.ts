@@ -120,6 +120,9 @@ export const intlZh: Record<LocalizationKey, string> = {
 
   // Photo intake
   copy_album: '相册',
+  copy_album_recents: '最近项目',
+  copy_album_camera: '相机',
+  copy_album_imported: '已导入',
   copy_no_album: '暂无相册',
   copy_no_access_all_photo: '您尚未允许访问所有照片',
   copy_no_camera_access: '您尚未开启相机访问权限',
@@ -253,6 +256,9 @@ export const intlZh: Record<LocalizationKey, string> = {
   copy_delete_record: '移除记录',
   copy_delete_record_notes: '记录移除后将无法恢复，确定要移除吗？',
   copy_regenerate: '重新生成',
+  copy_result_image: '结果图 {param1}',
+  copy_image_position: '第 {param1} 张，共 {param2} 张',
+  copy_save_image: '保存图片',
 
   // My Space
   copy_today: '今天',

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react'
-import { localized } from '../../l10n'
+import { type LocalizationKey, localized } from '../../l10n'
 import { platform } from '../../platform'
 import type { PhotoAlbum } from '../../platform/photo_library/port'
 import { useBackInterceptor } from '../../router'
@@ -63,7 +63,7 @@ export function DropDownMenu({
 
   const onDemo = state.isDemoSelected
   const showArrow = !onDemo && provider.assets.length > 0
-  const albumName = provider.currentPath?.name ?? localized('copy_album')
+  const albumName = provider.currentPath ? albumDisplayName(provider.currentPath) : localized('copy_album')
 
   const tapAlbumTab = () => {
     if (onDemo) {
@@ -197,7 +197,7 @@ function AlbumRow({
         <img src={shown} alt="" draggable={false} onError={() => setBroken(cover)} />
       </span>
       <span className={styles.rowText}>
-        <span className={styles.rowName}>{detail.path.name}</span>
+        <span className={styles.rowName}>{albumDisplayName(detail.path)}</span>
         <span className={styles.rowCount}>{detail.count}</span>
       </span>
       <span className={styles.rowArrow}>
@@ -205,4 +205,17 @@ function AlbumRow({
       </span>
     </KovaTap>
   )
+}
+
+// The in-app library's own albums are named in the app's language; albums named by the phone keep their names.
+const OWN_ALBUMS: Readonly<Record<string, LocalizationKey>> = {
+  camera: 'copy_album_camera',
+  imported: 'copy_album_imported',
+}
+
+/** The name an album is shown under. */
+export function albumDisplayName(album: PhotoAlbum): string {
+  if (album.isAll) return localized('copy_album_recents')
+  const key = OWN_ALBUMS[album.id]
+  return key ? localized(key) : album.name
 }
