@@ -36,6 +36,8 @@ import { defaultPackageInfo } from './package_info'
 import type { PackageInfoPort } from './package_info/port'
 import { defaultPhotoLibrary } from './photo_library'
 import type { PhotoLibraryPort } from './photo_library/port'
+import { defaultSandbox } from './sandbox'
+import type { SandboxPort } from './sandbox/port'
 import { defaultSettings } from './settings'
 import type { SettingsPort } from './settings/port'
 import { defaultSystemUi } from './system_ui'
@@ -82,6 +84,8 @@ export interface Platform {
   /** The vector-animation player, loaded on first use. */
   readonly vectorAnimations: VectorAnimationLoader
   readonly photoLibrary: PhotoLibraryPort
+  /** The app's storage directories, read-only, for the developer tools' file browser. */
+  readonly sandbox: SandboxPort
 }
 
 type Defaults = { readonly [K in keyof Platform]: () => Platform[K] }
@@ -113,6 +117,7 @@ const defaults: Defaults = {
   inspectionServer: defaultInspectionServer,
   vectorAnimations: defaultVectorAnimations,
   photoLibrary: () => defaultPhotoLibrary(isNative(), () => current('files')),
+  sandbox: () => defaultSandbox(isNative(), () => current('files')),
 }
 
 const made: { -readonly [K in keyof Platform]?: Platform[K] } = {}

@@ -15,7 +15,11 @@ export interface ImageViewProps {
   readonly onPageChanged?: ((index: number) => void) | undefined
   /** What assistive technology calls the pager; "Preview" in the current language when absent. */
   readonly label?: string | undefined
+  /** Reads a page's file; from the documents directory when absent. */
+  readonly read?: ((path: string) => Promise<Uint8Array>) | undefined
 }
+
+const readDocument = (path: string) => platform().files.read(path)
 
 // Pages this far from the one in view keep their decoded picture; further ones are released.
 const KEEP_AROUND = 1
@@ -41,7 +45,13 @@ function pageForKey(key: string, from: number, count: number): number | null {
  * A full-screen pager of local image files, starting at `initialIndex`; swiping moves between them. The
  * pager takes keyboard focus, and the arrow keys (Home and End too) page it.
  */
-export function ImageView({ initialIndex, paths, onPageChanged, label }: ImageViewProps) {
+export function ImageView({
+  initialIndex,
+  paths,
+  onPageChanged,
+  label,
+  read = readDocument,
+}: ImageViewProps) {
   const pager = useRef<HTMLDivElement>(null)
   const start = Math.min(Math.max(0, initialIndex), Math.max(0, paths.length - 1))
   const [index, setIndex] = useState(start)
@@ -90,7 +100,7 @@ export function ImageView({ initialIndex, paths, onPageChanged, label }: ImageVi
         {paths.map((path, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the same file may be listed twice; a page is its position
           <div key={`${i}:${path}`} className={styles.page} data-testid="image-view-page" data-index={i}>
-            {Math.abs(i - index) <= KEEP_AROUND && <LocalImage path={path} />}
+            {Math.abs(i - index) <= KEEP_AROUND && <LocalImage path={path} read={read} />}
           </div>
         ))}
       </div>
@@ -103,15 +113,14 @@ export function ImageView({ initialIndex, paths, onPageChanged, label }: ImageVi
   )
 }
 
-/** One image file decoded from the documents directory. */
-function LocalImage({ path }: { path: string }) {
+/** One image file, decoded once `read` has its bytes. */
+function LocalImage({ path, read }: { path: string; read: (path: string) => Promise<Uint8Array> }) {
   const [url, setUrl] = useState<string | null>(null)
   const [failed, setFailed] = useState(false)
   useEffect(() => {
     let objectUrl: string | null = null
     let disposed = false
-    platform()
-      .files.read(path)
+    read(path)
       .then((bytes) => {
         if (disposed) return
         objectUrl = URL.createObjectURL(new Blob([bytes as BlobPart]))
@@ -125,7 +134,7 @@ function LocalImage({ path }: { path: string }) {
       disposed = true
       if (objectUrl) URL.revokeObjectURL(objectUrl)
     }
-  }, [path])
+  }, [path, read])
   if (failed) return <div className={styles.failed}>{path.split('/').at(-1)}</div>
   if (!url) return <Spinner color={AppColors.white} label={localized('copy_loading')} />
   return <img className={styles.image} src={url} alt={path.split('/').at(-1) ?? ''} draggable={false} />
