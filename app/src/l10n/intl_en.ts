@@ -107,6 +107,8 @@ export const intlEn = {
   copy_ob_q_3_o_3: 'TikTok',
   copy_ob_q_3_o_4: 'Instagram',
   copy_ob_q_3_o_5: 'Own website',
+  copy_splash_original: 'The garment photo',
+  copy_splash_model: 'On model {param1}',
 
   // Function guide
   copy_step1: 'Step 1',
@@ -293,6 +295,13 @@ export const intlEn = {
   copy_refreshing: ' Refreshing...',
   copy_refresh_done: 'Succeeded to refresh',
   copy_refresh_fail: 'Failed to refresh',
+  copy_story_more: 'More actions for {param1}',
+  copy_story_new_results: 'New results',
+  copy_story_remove_failed: 'The task could not be removed. Please try again.',
+  copy_story_rename_failed: 'The task could not be renamed. Please try again.',
+  copy_tab_bar: 'Main sections',
+  copy_tab_new_task: 'Create AI fashion model photos',
+  copy_tab_unread: '{param1} unread',
 
   // Start screen
   copy_build_flavour: 'Build flavour',

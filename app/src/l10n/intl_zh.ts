@@ -102,6 +102,8 @@ export const intlZh: Record<LocalizationKey, string> = {
   copy_ob_q_3_o_3: 'TikTok',
   copy_ob_q_3_o_4: 'Instagram',
   copy_ob_q_3_o_5: '自有网站',
+  copy_splash_original: '服装原图',
+  copy_splash_model: '模特上身效果 {param1}',
 
   // Function guide
   copy_step1: '第 1 步',
@@ -280,6 +282,13 @@ export const intlZh: Record<LocalizationKey, string> = {
   copy_refreshing: '正在刷新……',
   copy_refresh_done: '刷新成功',
   copy_refresh_fail: '刷新失败',
+  copy_story_more: '{param1}的更多操作',
+  copy_story_new_results: '有新结果',
+  copy_story_remove_failed: '任务删除失败，请重试。',
+  copy_story_rename_failed: '任务重命名失败，请重试。',
+  copy_tab_bar: '主要栏目',
+  copy_tab_new_task: '生成 AI 模特图',
+  copy_tab_unread: '{param1} 条未读',
 
   // Start screen
   copy_build_flavour: '构建类型',

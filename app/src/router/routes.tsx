@@ -4,6 +4,17 @@ import {
   type AiModelConfig,
   parseAiModelArguments,
 } from '../business/ai_model/ai_model_screen'
+import {
+  ImageViewer,
+  type ImageViewerRouteExtra,
+  parseImageViewerArguments,
+} from '../business/ai_model/image_viewer/image_viewer'
+import {
+  type AIModelResultRouteExtra,
+  AIModelResultScreen,
+  parseAIModelResultArguments,
+} from '../business/ai_model/result/ai_model_result_screen'
+import { ResultTestEntry } from '../business/ai_model/result/result_test_entry'
 import type { AssetConfig } from '../business/asset_picker/asset_config'
 import { AssetPickerRoute, parseAssetPickerArguments } from '../business/asset_picker/asset_picker_screen'
 import { CameraRoute, type CameraScreenConfig, parseCameraArguments } from '../business/camera/camera_screen'
@@ -14,13 +25,26 @@ import {
   leaveLoginScreen,
   parseLoginArguments,
 } from '../business/login/login_screen'
+import { AboutScreen } from '../business/settings/about_screen'
+import { AccountManagement } from '../business/settings/account_management'
+import { SettingsScreen } from '../business/settings/settings_screen'
+import {
+  parseSandboxDetailsArguments,
+  SandboxBrowserDetails,
+  type SandboxDetailsArguments,
+} from '../debug/sandbox_browser/sandbox_browser_details'
+import {
+  parseSandboxImageViewArguments,
+  SandboxImageView,
+  type SandboxImageViewArguments,
+} from '../debug/sandbox_browser/sandbox_image_view'
 import { StartRoute } from '../business/start/start_route'
 import { Env, env } from '../env'
 import { logger } from '../utilities/logger'
 import { SharedPreferencesUtils } from '../utilities/shared_preferences_utils'
 import { parseWebViewArguments, WebView, type WebViewArguments } from '../widgets/web_view/web_view'
 import type { RouteTable } from './navigator'
-import { loginSucceeded } from './route_actions'
+import { loginSucceeded, regenerate } from './route_actions'
 import { noArguments } from './route_arguments'
 import type { RouteDefinition } from './route_entry'
 
@@ -36,9 +60,22 @@ export type RouteArguments = {
   '/assetPicker': AssetConfig
   '/uploadPhotoTips': undefined
   '/aiModel': AiModelConfig
+  '/aiModelResult': AIModelResultRouteExtra
+  '/imageViewer': ImageViewerRouteExtra | undefined
+  '/debug/aiModelResult': undefined
   '/gesture': undefined
   '/controlGallery': undefined
   '/debug/session': undefined
+  '/settings': undefined
+  '/about': undefined
+  '/accountManagement': undefined
+  '/debugOptions': undefined
+  '/languageSwitch': undefined
+  '/environmentSwitch': undefined
+  '/analyticsService': undefined
+  '/sandboxBrowser': undefined
+  '/sandboxBrowserDetails': SandboxDetailsArguments
+  '/sandboxImageView': SandboxImageViewArguments
 }
 
 // Developer screens load on first use, so they stay out of the start-up bundle.
@@ -50,6 +87,21 @@ const ControlGallery = lazy(() =>
 )
 const SessionDebugScreen = lazy(() =>
   import('../debug/session_debug_screen').then((m) => ({ default: m.SessionDebugScreen })),
+)
+const DebugOptionsScreen = lazy(() =>
+  import('../debug/debug_options_screen').then((m) => ({ default: m.DebugOptionsScreen })),
+)
+const LanguageSwitchScreen = lazy(() =>
+  import('../debug/language_switch_screen').then((m) => ({ default: m.LanguageSwitchScreen })),
+)
+const SwitchingEnvironments = lazy(() =>
+  import('../debug/switching_environments').then((m) => ({ default: m.SwitchingEnvironments })),
+)
+const AnalyticsServiceScreen = lazy(() =>
+  import('../debug/analytics_service_screen').then((m) => ({ default: m.AnalyticsServiceScreen })),
+)
+const SandboxBrowser = lazy(() =>
+  import('../debug/sandbox_browser/sandbox_browser').then((m) => ({ default: m.SandboxBrowser })),
 )
 
 const route = <A,>(definition: RouteDefinition<A>): RouteDefinition<A> => definition
@@ -69,9 +121,49 @@ export const routes: RouteTable['routes'] = {
   }),
   '/uploadPhotoTips': route({ parse: noArguments, build: () => <UploadPhotoTipsRoute /> }),
   '/aiModel': route({ parse: parseAiModelArguments, build: (config) => <AIModelScreen {...config} /> }),
+  '/aiModelResult': route({
+    parse: parseAIModelResultArguments,
+    build: (a) => <AIModelResultScreen {...a} onRegenerate={regenerate} />,
+  }),
+  '/imageViewer': route({ parse: parseImageViewerArguments, build: (a) => <ImageViewer {...a} /> }),
+  '/debug/aiModelResult': route({
+    parse: noArguments,
+    build: () => <ResultTestEntry />,
+    developmentOnly: true,
+  }),
   '/gesture': route({ parse: noArguments, build: () => <TransformDemo />, developmentOnly: true }),
   '/controlGallery': route({ parse: noArguments, build: () => <ControlGallery />, developmentOnly: true }),
   '/debug/session': route({ parse: noArguments, build: () => <SessionDebugScreen />, developmentOnly: true }),
+  '/settings': route({ parse: noArguments, build: () => <SettingsScreen /> }),
+  '/about': route({ parse: noArguments, build: () => <AboutScreen /> }),
+  '/accountManagement': route({ parse: noArguments, build: () => <AccountManagement /> }),
+  '/debugOptions': route({ parse: noArguments, build: () => <DebugOptionsScreen />, developmentOnly: true }),
+  '/languageSwitch': route({
+    parse: noArguments,
+    build: () => <LanguageSwitchScreen />,
+    developmentOnly: true,
+  }),
+  '/environmentSwitch': route({
+    parse: noArguments,
+    build: () => <SwitchingEnvironments />,
+    developmentOnly: true,
+  }),
+  '/analyticsService': route({
+    parse: noArguments,
+    build: () => <AnalyticsServiceScreen />,
+    developmentOnly: true,
+  }),
+  '/sandboxBrowser': route({ parse: noArguments, build: () => <SandboxBrowser />, developmentOnly: true }),
+  '/sandboxBrowserDetails': route({
+    parse: parseSandboxDetailsArguments,
+    build: (args) => <SandboxBrowserDetails {...args} />,
+    developmentOnly: true,
+  }),
+  '/sandboxImageView': route({
+    parse: parseSandboxImageViewArguments,
+    build: (args) => <SandboxImageView {...args} />,
+    developmentOnly: true,
+  }),
 }
 
 /**
