@@ -98,7 +98,7 @@ test.describe('with the fake camera', () => {
 
     // Two quick taps on the shutter: one photo, and the camera closes back to the screen below.
     await page.getByTestId('camera-shutter').dblclick()
-    await expect(page.getByTestId('start-screen')).toBeVisible()
+    await expect(page.getByTestId('tab-shell')).toBeVisible()
     await expect(page.getByTestId('camera-screen')).toHaveCount(0)
     const files = await draftFiles(page)
     expect(files).toHaveLength(1)
@@ -139,7 +139,7 @@ test.describe('without camera access', () => {
       await page.goBack()
       await expect(page.getByTestId('camera-screen')).toBeVisible()
       await page.getByTestId('popup-cancel').tap()
-      await expect(page.getByTestId('start-screen')).toBeVisible()
+      await expect(page.getByTestId('tab-shell')).toBeVisible()
       await expect(page.getByTestId('camera-screen')).toHaveCount(0)
     })
   }

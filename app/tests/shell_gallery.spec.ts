@@ -27,7 +27,7 @@ const section = (page: Page, id: string) => page.getByTestId(`gallery-${id}`)
 test('the gallery shows every control and pictures well at phone size', async ({ page }) => {
   const errors = collectErrors(page)
   await openGallery(page)
-  await expect(page.getByTestId('start-screen')).toBeHidden()
+  await expect(page.getByTestId('tab-shell')).toBeHidden()
   await page.screenshot({ path: `${SHOTS}/gallery-top.png` })
   for (const id of ['switches', 'icons', 'blur', 'bars', 'pager']) {
     await section(page, id).scrollIntoViewIfNeeded()

@@ -18,9 +18,9 @@ test('a pushed screen slides in over the first one, and the browser back slides 
 
   await page.goBack()
   await expect(page$(page, '/controlGallery')).toHaveCount(0)
-  await expect(page.getByTestId('start-screen')).toBeVisible()
+  await expect(page.getByTestId('tab-shell')).toBeVisible()
   await expect(below).toHaveAttribute('data-phase', 'idle')
-  await expectAccessible(page, 'start screen after the back')
+  await expectAccessible(page, 'tab shell after the back', { covered: true })
   // Still on the app's page: the back went to the app, not away from it.
   expect(new URL(page.url()).pathname).toBe('/')
 })
@@ -44,7 +44,7 @@ test('each screen is the one main landmark while on top; the screens under it ex
 
 test('the first screen is the one main landmark too', async ({ page }) => {
   await page.goto('/')
-  await expect(page.getByTestId('start-screen')).toBeVisible()
+  await expect(page.getByTestId('tab-shell')).toBeVisible()
   await expect(page.getByRole('main')).toHaveCount(1)
 })
 
@@ -52,7 +52,7 @@ test('the top bar back pops the screen', async ({ page }) => {
   await page.goto('/#/gesture')
   await expect(page.getByTestId('transform-demo')).toBeVisible()
   await page.getByTestId('app-bar-back').tap()
-  await expect(page.getByTestId('start-screen')).toBeVisible()
+  await expect(page.getByTestId('tab-shell')).toBeVisible()
   await expect(page$(page, '/gesture')).toHaveCount(0)
 })
 

@@ -49,7 +49,7 @@ test.describe('popups', () => {
     await expect(page.getByTestId('popup')).toBeVisible()
     await page.goBack()
     await expect(page.getByTestId('popup')).toBeHidden()
-    await expect(page.getByTestId('start-screen')).toBeVisible()
+    await expect(page.getByTestId('tab-shell')).toBeVisible()
     await expect(page.getByTestId('toast')).toHaveCount(0)
   })
 
@@ -121,7 +121,7 @@ test.describe('loading overlay', () => {
     await expect(page.getByTestId('loading-cancel')).toHaveCount(0)
     await page.goBack()
     await expect(page.getByTestId('loading')).toBeHidden()
-    await expect(page.getByTestId('start-screen')).toBeVisible()
+    await expect(page.getByTestId('tab-shell')).toBeVisible()
     await expect(page.getByTestId('toast')).toHaveText('Cancel')
   })
 })

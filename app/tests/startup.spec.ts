@@ -11,15 +11,17 @@ const collectConsoleErrors = (page: Page) => {
   return errors
 }
 
-test('start-up runs to the start screen with the packaged environment file', async ({ page }) => {
+test('start-up runs to the tab shell with the packaged environment file', async ({ page }) => {
   const errors = collectConsoleErrors(page)
   await page.goto('/')
-  await expect(page.getByTestId('start-screen')).toBeVisible()
-  await expect(page.getByTestId('flavour')).toHaveText('development')
-  await expect(page.getByTestId('build-num')).toHaveText('1')
-  await expect(page.getByTestId('environment')).toHaveText('release')
-  await expectAccessible(page, 'start screen')
-  await page.screenshot({ path: 'test-results/start-screen.png' })
+  await expect(page.getByTestId('tab-shell')).toBeVisible()
+  await expect(page.getByTestId('home-screen')).toBeVisible()
+  // The packaged environment is release, where Home shows no build number.
+  await expect(page.getByTestId('home-build-num')).toHaveCount(0)
+  await expect(page.getByTestId('home-model').first()).toBeVisible()
+  // Rows of the catalogue scroll inside their list; a title cut by its edge cannot be judged for contrast.
+  await expectAccessible(page, 'tab shell', { covered: true })
+  await page.screenshot({ path: 'test-results/tab-shell.png' })
   expect(errors).toEqual([])
 })
 
@@ -40,17 +42,14 @@ test('an empty environment file stops start-up with a visible error', async ({ p
 
 test('a stored environment is restored at start-up', async ({ page }) => {
   await page.goto('/')
-  await expect(page.getByTestId('start-screen')).toBeVisible()
-  // The settings store keeps typed values; 2 is the develop environment.
+  await expect(page.getByTestId('tab-shell')).toBeVisible()
+  // The settings store keeps typed values; 2 is the develop environment, where Home shows the build number.
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.currentEnvironment', '{"t":"i","v":2}'))
   await page.reload()
-  await expect(page.getByTestId('environment')).toHaveText('develop')
+  await expect(page.getByTestId('home-build-num')).toHaveText('build num:1')
 })
 
-test('in Chinese the start screen shows Chinese labels in the font the app ships', async ({
-  page,
-  baseURL,
-}) => {
+test('in Chinese the tab shell shows Chinese labels in the font the app ships', async ({ page, baseURL }) => {
   const errors = collectConsoleErrors(page)
   const fontRequests: string[] = []
   page.on('request', (request) => {
@@ -59,13 +58,10 @@ test('in Chinese the start screen shows Chinese labels in the font the app ships
   // The language is read from the settings store at start-up, so it is stored before the app loads.
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.languageCode', '{"t":"s","v":"zh"}'))
   await page.goto('/')
-  await expect(page.getByTestId('start-screen')).toBeVisible()
-  await expect(page.locator('dt')).toHaveText([
-    intlZh.copy_build_flavour,
-    intlZh.copy_build_number,
-    intlZh.copy_version,
-    intlZh.copy_environment,
-  ])
+  await expect(page.getByTestId('tab-shell')).toBeVisible()
+  await expect(page.getByTestId('tab-home')).toHaveAccessibleName(intlZh.copy_home)
+  await expect(page.getByTestId('tab-space')).toHaveAccessibleName(intlZh.copy_personal_space)
+  await expect(page.getByTestId('home-section').getByRole('heading').first()).toHaveText(intlZh.copy_gender_f)
   // The glyphs come from the app's own chunks of "Noto Sans SC", whatever fonts the machine has; only the
   // chunks a screen needs are fetched, all from the app itself.
   const loaded = await page.evaluate(async () => {
@@ -79,7 +75,7 @@ test('in Chinese the start screen shows Chinese labels in the font the app ships
   expect(chinese.length).toBeGreaterThan(0)
   expect(chinese.filter((url) => !url.endsWith('.woff2'))).toEqual([])
   expect(fontRequests.filter((url) => !url.startsWith(`${baseURL}/`))).toEqual([])
-  await expectAccessible(page, 'start screen in Chinese')
-  await page.screenshot({ path: 'test-results/start-screen-zh.png' })
+  await expectAccessible(page, 'tab shell in Chinese', { covered: true })
+  await page.screenshot({ path: 'test-results/tab-shell-zh.png' })
   expect(errors).toEqual([])
 })

@@ -28,6 +28,7 @@ import {
 import { AboutScreen } from '../business/settings/about_screen'
 import { AccountManagement } from '../business/settings/account_management'
 import { SettingsScreen } from '../business/settings/settings_screen'
+import { TabBarScreen } from '../business/tab_bar/tab_bar_screen'
 import {
   parseSandboxDetailsArguments,
   SandboxBrowserDetails,
@@ -38,7 +39,6 @@ import {
   SandboxImageView,
   type SandboxImageViewArguments,
 } from '../debug/sandbox_browser/sandbox_image_view'
-import { StartRoute } from '../business/start/start_route'
 import { Env, env } from '../env'
 import { logger } from '../utilities/logger'
 import { SharedPreferencesUtils } from '../utilities/shared_preferences_utils'
@@ -107,7 +107,7 @@ const SandboxBrowser = lazy(() =>
 const route = <A,>(definition: RouteDefinition<A>): RouteDefinition<A> => definition
 
 export const routes: RouteTable['routes'] = {
-  '/': route({ parse: noArguments, build: () => <StartRoute /> }),
+  '/': route({ parse: noArguments, build: () => <TabBarScreen /> }),
   '/webview': route({ parse: parseWebViewArguments, build: (args) => <WebView {...args} /> }),
   '/login': route({
     parse: parseLoginArguments,
