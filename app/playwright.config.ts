@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test'
 import { STAND_IN_OFFSETS } from '../service/src/port_layout'
+import { onboardedStorageState } from './tests/support/onboarded'
 import { chromiumPath } from './vitest.config'
 
 // The journeys run against their own stand-in service and app build, on ports apart from `make start`;
@@ -21,6 +22,8 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     baseURL: APP_URL,
+    // Journeys start past the first-launch questionnaire; tests/onboarding.spec.ts starts before it.
+    storageState: onboardedStorageState(APP_URL),
     launchOptions: { executablePath: chromiumPath() },
     trace: 'retain-on-failure',
   },

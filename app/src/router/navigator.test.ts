@@ -297,7 +297,7 @@ describe('the first-launch redirect of "/"', () => {
   it.each([
     ['other paths are never redirected', '/a', withQuestionnaire, '/a'],
     ['without a questionnaire screen "/" stays', '/', routes, '/'],
-    ['the app table has no questionnaire yet', '/', appRoutes, '/'],
+    ['the app table sends a first launch to its questionnaire', '/', appRoutes, '/questionnaire'],
   ])('%s', async (_, path, table, expected) => {
     expect(await redirectRoot(path, table)).toBe(expected)
   })

@@ -18,6 +18,11 @@ import { ResultTestEntry } from '../business/ai_model/result/result_test_entry'
 import type { AssetConfig } from '../business/asset_picker/asset_config'
 import { AssetPickerRoute, parseAssetPickerArguments } from '../business/asset_picker/asset_picker_screen'
 import { CameraRoute, type CameraScreenConfig, parseCameraArguments } from '../business/camera/camera_screen'
+import {
+  FunctionGuideRoute,
+  type FunctionGuideScreenConfig,
+  parseFunctionGuideArguments,
+} from '../business/guide/function_guide_screen'
 import { UploadPhotoTipsRoute } from '../business/guide/upload_photo_tips_screen'
 import {
   LoginScreen,
@@ -25,6 +30,7 @@ import {
   leaveLoginScreen,
   parseLoginArguments,
 } from '../business/login/login_screen'
+import { QuestionnaireScreen } from '../business/questionnaire/questionnaire_screen'
 import { AboutScreen } from '../business/settings/about_screen'
 import { AccountManagement } from '../business/settings/account_management'
 import { SettingsScreen } from '../business/settings/settings_screen'
@@ -59,6 +65,8 @@ export type RouteArguments = {
   '/camera': CameraScreenConfig | undefined
   '/assetPicker': AssetConfig
   '/uploadPhotoTips': undefined
+  '/questionnaire': undefined
+  '/functionGuide': FunctionGuideScreenConfig | undefined
   '/aiModel': AiModelConfig
   '/aiModelResult': AIModelResultRouteExtra
   '/imageViewer': ImageViewerRouteExtra | undefined
@@ -120,6 +128,11 @@ export const routes: RouteTable['routes'] = {
     build: (config) => <AssetPickerRoute config={config} />,
   }),
   '/uploadPhotoTips': route({ parse: noArguments, build: () => <UploadPhotoTipsRoute /> }),
+  '/questionnaire': route({ parse: noArguments, build: () => <QuestionnaireScreen /> }),
+  '/functionGuide': route({
+    parse: parseFunctionGuideArguments,
+    build: (config) => <FunctionGuideRoute config={config} />,
+  }),
   '/aiModel': route({ parse: parseAiModelArguments, build: (config) => <AIModelScreen {...config} /> }),
   '/aiModelResult': route({
     parse: parseAIModelResultArguments,

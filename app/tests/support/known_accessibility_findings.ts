@@ -46,6 +46,18 @@ export const KNOWN_FINDINGS: readonly KnownFinding[] = [
     fix: 'widgets/toast/toast.module.css: white 12 px text on rgb(0 0 0 / 50%) over the page grey is 4.24:1',
   },
   {
+    screen: /^questionnaire .*toast/,
+    rule: 'color-contrast',
+    target: /_toast_/,
+    fix: 'widgets/toast/toast.module.css: white 12 px text on rgb(0 0 0 / 50%) over the page grey is 4.24:1',
+  },
+  {
+    screen: /^(model selection|scene screen).*guide/,
+    rule: 'color-contrast',
+    target: /_text_|_skip_/,
+    fix: 'widgets/gaussian_blur_guided_widget.module.css: white text on rgb(0 0 0 / 50%) over the page is 4.24:1',
+  },
+  {
     screen: 'spotlight guide',
     rule: 'color-contrast',
     target: /_text_|_skip_/,
