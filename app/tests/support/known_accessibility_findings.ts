@@ -33,34 +33,4 @@ export const KNOWN_FINDINGS: readonly KnownFinding[] = [
     target: /_disabled_.*_content_/,
     fix: 'widgets/expand_button.module.css: the not-enabled chip (still tappable) is #c7c5f7 on #fafbff, 1.59:1',
   },
-  {
-    screen: 'loading overlay',
-    rule: 'color-contrast',
-    target: /_title_|loading-cancel/,
-    fix: 'widgets/loading/loading.module.css: white text on the 50 % scrim over the page grey is 4.24:1',
-  },
-  {
-    screen: 'toast',
-    rule: 'color-contrast',
-    target: /_toast_/,
-    fix: 'widgets/toast/toast.module.css: white 12 px text on rgb(0 0 0 / 50%) over the page grey is 4.24:1',
-  },
-  {
-    screen: /^questionnaire .*toast/,
-    rule: 'color-contrast',
-    target: /_toast_/,
-    fix: 'widgets/toast/toast.module.css: white 12 px text on rgb(0 0 0 / 50%) over the page grey is 4.24:1',
-  },
-  {
-    screen: /^(model selection|scene screen).*guide/,
-    rule: 'color-contrast',
-    target: /_text_|_skip_/,
-    fix: 'widgets/gaussian_blur_guided_widget.module.css: white text on rgb(0 0 0 / 50%) over the page is 4.24:1',
-  },
-  {
-    screen: 'spotlight guide',
-    rule: 'color-contrast',
-    target: /_text_|_skip_/,
-    fix: 'widgets/gaussian_blur_guided_widget.module.css: white text on rgb(0 0 0 / 50%) over the page is 4.24:1',
-  },
 ]
