@@ -4,6 +4,7 @@ import {
   type AiModelConfig,
   parseAiModelArguments,
 } from '../business/ai_model/ai_model_screen'
+import type { AiModelSelectConfig } from '../business/ai_model/ai_model_select_logic'
 import {
   ImageViewer,
   type ImageViewerRouteExtra,
@@ -15,6 +16,15 @@ import {
   parseAIModelResultArguments,
 } from '../business/ai_model/result/ai_model_result_screen'
 import { ResultTestEntry } from '../business/ai_model/result/result_test_entry'
+import {
+  AIModelSceneScreen,
+  type AiModelSceneConfig,
+  parseAiModelSceneArguments,
+} from '../business/ai_model/scene/ai_model_scene_screen'
+import {
+  AIModelSelectScreen,
+  parseAiModelSelectArguments,
+} from '../business/ai_model/select/ai_model_select_screen'
 import type { AssetConfig } from '../business/asset_picker/asset_config'
 import { AssetPickerRoute, parseAssetPickerArguments } from '../business/asset_picker/asset_picker_screen'
 import { CameraRoute, type CameraScreenConfig, parseCameraArguments } from '../business/camera/camera_screen'
@@ -68,6 +78,8 @@ export type RouteArguments = {
   '/questionnaire': undefined
   '/functionGuide': FunctionGuideScreenConfig | undefined
   '/aiModel': AiModelConfig
+  '/aiModelSelect': AiModelSelectConfig
+  '/aiModelScene': AiModelSceneConfig
   '/aiModelResult': AIModelResultRouteExtra
   '/imageViewer': ImageViewerRouteExtra | undefined
   '/debug/aiModelResult': undefined
@@ -134,6 +146,11 @@ export const routes: RouteTable['routes'] = {
     build: (config) => <FunctionGuideRoute config={config} />,
   }),
   '/aiModel': route({ parse: parseAiModelArguments, build: (config) => <AIModelScreen {...config} /> }),
+  '/aiModelSelect': route({
+    parse: parseAiModelSelectArguments,
+    build: (c) => <AIModelSelectScreen {...c} />,
+  }),
+  '/aiModelScene': route({ parse: parseAiModelSceneArguments, build: (c) => <AIModelSceneScreen {...c} /> }),
   '/aiModelResult': route({
     parse: parseAIModelResultArguments,
     build: (a) => <AIModelResultScreen {...a} onRegenerate={regenerate} />,
