@@ -323,9 +323,7 @@ test('Next right after a stroke uploads a mask holding the stroke', async ({ pag
   // Clicked, not tapped: Chromium now and then turns a touch tap that lands within moments of a
   // stroke's lift into no click at all, which is the browser's gesture detection, not this screen.
   await page.getByTestId('panel-next').click()
-  // Model selection is not in this build: the step says so, and the screen stays.
-  await expect(page.getByTestId('toast')).toHaveText(intlEn.copy_step_unavailable)
-  await expect(page.locator('[data-route="/aiModel"]')).toBeVisible()
+  await expect(page.locator('[data-route="/aiModelSelect"]')).toBeVisible()
   await expect.poll(() => uploads.length, { timeout: 15_000 }).toBe(1)
   const alphaAt = await page.evaluate(
     async ({ bytes, points }) => {

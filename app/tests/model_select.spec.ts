@@ -169,12 +169,7 @@ test('first run: the entry guide, four models, a fifth refused, customise, filte
   expect(body.models).toHaveLength(4)
   expect(body.models[1]).toMatchObject({ size: 'm', expression: 'smile' })
   expect(body.models[2]).toMatchObject({ size: 'l', expression: 'similar' })
-  // The result screen, or (in a build without it) the message that the step is not there yet.
-  await expect(
-    page
-      .locator('[data-route="/aiModelResult"]')
-      .or(page.getByTestId('toast').filter({ hasText: intlEn.copy_step_unavailable })),
-  ).toBeVisible({ timeout: 15_000 })
+  await expect(page.locator('[data-route="/aiModelResult"]')).toBeVisible({ timeout: 15_000 })
   await page.waitForTimeout(500)
   expect(generations).toHaveLength(1)
 })
