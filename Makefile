@@ -60,6 +60,7 @@ bench: deps chromium
 	npx vitest bench --run --project browser || status=1; \
 	npx tsx bench/first_screen.ts || status=1; \
 	(cd ../service && npx tsx bench/memory.bench.ts) || status=1; \
+	(cd ../service && npx tsx bench/segmentation.bench.ts) || status=1; \
 	exit $$status
 
 android: deps

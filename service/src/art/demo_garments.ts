@@ -319,3 +319,79 @@ export async function renderDemoGarmentSilhouette(
   for (let i = 0; i < alpha.length; i++) alpha[i] = data[i * 4] ?? 0
   return { width, height, alpha }
 }
+
+/** A named part of a demo garment: its outline in the photo's frame, painted in list order. */
+export interface DemoGarmentPart {
+  name: string
+  path: string
+}
+
+/**
+ * The parts of a demo garment a region map should keep apart (sleeves, collar, pockets, bands), in
+ * paint order: each later part lies on the earlier ones, the first being the whole silhouette.
+ */
+export function demoGarmentParts(kind: DemoGarment): DemoGarmentPart[] {
+  const g = drawingOf(kind)
+  const body = { name: 'body', path: g.silhouette }
+  switch (kind) {
+    case 'tshirt':
+      return [
+        body,
+        { name: 'left sleeve', path: 'M 362 322 Q 240 400 132 536 L 242 660 L 322 590 Q 330 470 362 322 Z' },
+        {
+          name: 'right sleeve',
+          path: 'M 838 322 Q 960 400 1068 536 L 958 660 L 878 590 Q 870 470 838 322 Z',
+        },
+        { name: 'collar', path: 'M 468 292 Q 600 258 732 292 Q 600 420 468 292 Z' },
+        { name: 'pocket', path: 'M 700 470 L 800 470 L 800 575 Q 750 595 700 575 Z' },
+      ]
+    case 'dress':
+      return [
+        body,
+        {
+          name: 'left sleeve',
+          path: 'M 404 232 Q 342 262 310 338 L 354 430 Q 394 408 428 426 Q 420 330 404 232 Z',
+        },
+        {
+          name: 'right sleeve',
+          path: 'M 796 232 Q 858 262 890 338 L 846 430 Q 806 408 772 426 Q 780 330 796 232 Z',
+        },
+        {
+          name: 'collar',
+          path: 'M 478 214 Q 600 190 722 214 L 734 250 Q 696 332 614 358 L 586 358 Q 504 332 466 250 Z',
+        },
+        { name: 'belt', path: 'M 446 628 Q 600 648 754 628 L 758 690 Q 600 710 442 690 Z' },
+      ]
+    case 'jacket':
+      return [
+        body,
+        {
+          name: 'left sleeve',
+          path: 'M 358 300 Q 300 330 274 420 Q 204 700 148 1010 L 272 1054 Q 308 800 354 620 Q 340 460 358 300 Z',
+        },
+        {
+          name: 'right sleeve',
+          path: 'M 842 300 Q 900 330 926 420 Q 996 700 1052 1010 L 928 1054 Q 892 800 846 620 Q 860 460 842 300 Z',
+        },
+        {
+          name: 'collar',
+          path: 'M 486 262 Q 600 236 714 262 L 754 340 L 640 420 L 600 330 L 560 420 L 446 340 Z',
+        },
+        {
+          name: 'left pocket',
+          path: 'M 400 510 L 560 510 L 560 580 L 550 583 L 550 700 L 480 730 L 410 700 L 410 582 L 400 580 Z',
+        },
+        {
+          name: 'right pocket',
+          path: 'M 640 510 L 800 510 L 800 580 L 790 582 L 790 700 L 720 730 L 650 700 L 650 583 L 640 580 Z',
+        },
+        { name: 'waistband', path: 'M 348 1100 Q 600 1116 852 1100 L 856 1176 Q 600 1196 344 1176 Z' },
+      ]
+    case 'trousers':
+      return [body, { name: 'waistband', path: 'M 414 236 L 786 236 L 792 318 L 408 318 Z' }]
+    default: {
+      const never: never = kind
+      throw new Error(`unknown demo garment ${String(never)}`)
+    }
+  }
+}

@@ -6,6 +6,8 @@ export {
   DEMO_HEIGHT,
   DEMO_WIDTH,
   type DemoGarment,
+  type DemoGarmentPart,
+  demoGarmentParts,
   renderDemoGarment,
   renderDemoGarmentSilhouette,
 } from './demo_garments.js'

@@ -1,71 +1,176 @@
-import { backgroundDistance, fitBackground } from './background.js'
+import { type BackgroundModel, evaluate, fitBackground } from './background.js'
 import { boxSum, integral } from './box_filter.js'
-import { colorEdges } from './edges.js'
-import { type LabImage, rgbToLab } from './lab.js'
-import { close, components, dilate, erode, fillHoles, keepLargest, open } from './morphology.js'
+import { gridMinCut } from './graph_cut.js'
+import { type LabImage, labToLinear, linearToLab, rgbToLab } from './lab.js'
+import { components, dilate, erode, fillHoles, keepLargest, open } from './morphology.js'
 
-function percentile(values: Float32Array, count: number, q: number): number {
-  if (count === 0) return 0
-  const s = values.slice(0, count).sort()
-  return s[Math.min(count - 1, Math.floor(q * count))]!
-}
+/** Data and boundary costs are scaled to integers for the cut. */
+const COST_SCALE = 64
 
-/** Pixels within `band` of the border, as flat indices. */
-function borderValues(plane: Float32Array, w: number, h: number, band: number): Float32Array {
-  const out = new Float32Array(plane.length)
-  let k = 0
+/**
+ * Distances of every pixel to the backdrop in units of the backdrop's noise: `plain` to the modelled
+ * colour, `shadow` to the modelled colour darkened in linear RGB (a shadow keeps the chromaticity of
+ * what it falls on), with `darkening` the factor that fits best (1 = not darker).
+ */
+function backdropDistances(lab: LabImage, model: BackgroundModel, scale: number) {
+  const { width: w, height: h } = lab
+  const plain = new Float32Array(w * h)
+  const shadow = new Float32Array(w * h)
+  const darkening = new Float32Array(w * h)
+  const bg = new Float64Array(3)
+  const bgLin = new Float64Array(3)
+  const pxLin = new Float64Array(3)
+  const dark = new Float64Array(3)
   for (let y = 0; y < h; y++) {
+    const v = h > 1 ? (2 * y) / (h - 1) - 1 : 0
     for (let x = 0; x < w; x++) {
-      if (y < band || y >= h - band || x < band || x >= w - band) out[k++] = plane[y * w + x]!
+      const u = w > 1 ? (2 * x) / (w - 1) - 1 : 0
+      evaluate(model, u, v, bg)
+      const p = y * w + x
+      const L = lab.l[p]!
+      const A = lab.a[p]!
+      const B = lab.b[p]!
+      plain[p] = Math.hypot(L - bg[0]!, A - bg[1]!, B - bg[2]!) / scale
+      labToLinear(bg[0]!, bg[1]!, bg[2]!, bgLin)
+      labToLinear(L, A, B, pxLin)
+      const bb = bgLin[0]! ** 2 + bgLin[1]! ** 2 + bgLin[2]! ** 2
+      const k =
+        bb > 1e-9
+          ? Math.max(
+              0.02,
+              Math.min(1, (pxLin[0]! * bgLin[0]! + pxLin[1]! * bgLin[1]! + pxLin[2]! * bgLin[2]!) / bb),
+            )
+          : 1
+      linearToLab(k * bgLin[0]!, k * bgLin[1]!, k * bgLin[2]!, dark)
+      shadow[p] = Math.hypot(L - dark[0]!, A - dark[1]!, B - dark[2]!) / scale
+      darkening[p] = k
     }
   }
-  return out.subarray(0, k)
+  return { plain, shadow, darkening }
 }
 
 /**
- * The garment mask at analysis size (0/1): distance to the background model with hysteresis, united
- * with strong edges so that a garment close to the backdrop colour is still outlined, then closed,
- * opened, reduced to its main component(s) and hole-filled.
+ * Minimum cut between garment and backdrop: a pixel pays for being backdrop by how far its colour is
+ * from the backdrop model (`distance`, in noise units) and for being garment a flat price; neighbours
+ * pay for being apart unless their colours differ (contrast-sensitive smoothness).
+ */
+function cutGarment(lab: LabImage, distance: Float32Array): Uint8Array {
+  const { width: w, height: h } = lab
+  const n = w * h
+  const terminal = new Int32Array(n)
+  const garmentPrice = 0.5 * 2.5 * 2.5
+  for (let p = 0; p < n; p++) {
+    const z = Math.min(distance[p]!, 10)
+    terminal[p] = Math.round(COST_SCALE * (0.5 * z * z - garmentPrice))
+  }
+  const diff2 = (p: number, q: number) =>
+    (lab.l[p]! - lab.l[q]!) ** 2 + (lab.a[p]! - lab.a[q]!) ** 2 + (lab.b[p]! - lab.b[q]!) ** 2
+  let sum = 0
+  let cnt = 0
+  for (let p = 0; p < n; p++) {
+    if ((p % w) + 1 < w) {
+      sum += diff2(p, p + 1)
+      cnt++
+    }
+    if (p + w < n) {
+      sum += diff2(p, p + w)
+      cnt++
+    }
+  }
+  const beta = 1 / (2 * Math.max(1e-3, sum / Math.max(1, cnt)))
+  const smooth = 2.5 * COST_SCALE
+  const right = new Int32Array(n)
+  const down = new Int32Array(n)
+  for (let p = 0; p < n; p++) {
+    if ((p % w) + 1 < w) right[p] = Math.round(smooth * Math.exp(-beta * diff2(p, p + 1)))
+    if (p + w < n) down[p] = Math.round(smooth * Math.exp(-beta * diff2(p, p + w)))
+  }
+  return gridMinCut(w, h, terminal, right, down)
+}
+
+/**
+ * Shadow on the backdrop inside a first garment estimate: pixels explained by a darkening of the
+ * backdrop (and not by the backdrop itself), in patches that touch the estimate's outline from
+ * outside. A garment of the backdrop's own chromaticity (grey on white) also looks like a darkening;
+ * when taking the patches away would leave less than half the estimate, they are the garment.
+ */
+function shadowZone(
+  first: Uint8Array,
+  d: { plain: Float32Array; shadow: Float32Array; darkening: Float32Array },
+  w: number,
+  h: number,
+): Uint8Array {
+  const n = w * h
+  const like = new Uint8Array(n)
+  for (let p = 0; p < n; p++) {
+    like[p] = first[p] && d.shadow[p]! < 2.5 && d.plain[p]! >= 2.5 && d.darkening[p]! < 0.95 ? 1 : 0
+  }
+  const cc = components(like, w, h)
+  const touches = new Uint8Array(cc.count)
+  for (let p = 0; p < n; p++) {
+    if (!like[p]) continue
+    const x = p % w
+    if (
+      (x > 0 && !first[p - 1]) ||
+      (x + 1 < w && !first[p + 1]) ||
+      (p >= w && !first[p - w]) ||
+      (p + w < n && !first[p + w]) ||
+      x === 0 ||
+      x === w - 1 ||
+      p < w ||
+      p + w >= n
+    )
+      touches[cc.comp[p]!] = 1
+  }
+  const zone = new Uint8Array(n)
+  let firstArea = 0
+  let zoneArea = 0
+  for (let p = 0; p < n; p++) {
+    firstArea += first[p]!
+    if (like[p] && touches[cc.comp[p]!]) {
+      zone[p] = 1
+      zoneArea++
+    }
+  }
+  if (zoneArea === 0 || firstArea - zoneArea < 0.5 * firstArea) return new Uint8Array(n)
+  return dilate(zone, w, h, 2)
+}
+
+/**
+ * Drops thin bars that reach the picture's border from the mask (a rail, a hanger's hook, a stand's
+ * pole): what an opening removes, where it is connected to the border.
+ */
+function dropBorderBars(m: Uint8Array, w: number, h: number, r: number): Uint8Array {
+  const opened = open(m, w, h, r)
+  const thin = new Uint8Array(w * h)
+  for (let p = 0; p < w * h; p++) thin[p] = m[p] && !opened[p] ? 1 : 0
+  const cc = components(thin, w, h)
+  const out = m.slice()
+  for (let p = 0; p < w * h; p++) if (thin[p] && cc.border[cc.comp[p]!]) out[p] = 0
+  return out
+}
+
+/**
+ * The garment mask at analysis size (0/1): a minimum cut with the backdrop model as the per-pixel term
+ * and colour edges as the boundary term, made again with cast shadows counted as backdrop, then
+ * reduced to its main component(s) without the thin bars reaching the border, and hole-filled.
  */
 export function analysisMask(lab: LabImage): Uint8Array {
   const { width: w, height: h } = lab
   const band = Math.max(1, Math.round(Math.min(w, h) * 0.02))
   const model = fitBackground(lab, band)
-  const noise = model.noise
-  const d = backgroundDistance(lab, model, 15 + 2 * noise)
-  const t = Math.max(4, 3 * noise + 2)
-  const probe = colorEdges(lab, Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY).magnitude
-  const borderGrad = borderValues(probe, w, h, band)
-  const g = Math.max(2, 3 * percentile(borderGrad, borderGrad.length, 0.75))
-  const { edges } = colorEdges(lab, g, 2 * g)
-
-  const weak = new Uint8Array(w * h)
-  for (let p = 0; p < w * h; p++) weak[p] = d[p]! > t || edges[p] ? 1 : 0
-  // Hysteresis: keep weak pixels only in components that hold a clearly different pixel.
-  const cc = components(weak, w, h)
-  const strong = new Uint8Array(cc.count)
-  for (let p = 0; p < w * h; p++) if (d[p]! > 2 * t || edges[p]) strong[cc.comp[p]!] = 1
-  let m: Uint8Array = new Uint8Array(w * h)
-  for (let p = 0; p < w * h; p++) m[p] = weak[p] && strong[cc.comp[p]!] ? 1 : 0
-
-  const r = Math.max(1, Math.round(Math.min(w, h) / 256))
-  const closed = close(m, w, h, 2 * r)
-  const filled = fillHoles(closed, w, h)
-  // Closing bridges gaps in a faint outline and across seams, but it also fills the notches between
-  // sleeve and body or between trouser legs. Of what it adds, drop the backdrop-like parts that are
-  // wide (notches); thin ones are bridges and stay, as does everything the closing encloses.
-  const added = new Uint8Array(w * h)
-  for (let p = 0; p < w * h; p++) added[p] = closed[p] && !m[p] && d[p]! < 0.75 * t && !edges[p] ? 1 : 0
-  const wide = open(added, w, h, r)
-  // A notch is every added backdrop-like patch that is wide somewhere: its thin tip goes with it.
-  const parts = components(added, w, h)
-  const isNotch = new Uint8Array(parts.count)
-  for (let p = 0; p < w * h; p++) if (wide[p]) isNotch[parts.comp[p]!] = 1
-  for (let p = 0; p < w * h; p++) {
-    const notch = added[p] && isNotch[parts.comp[p]!]
-    m[p] = m[p] || (filled[p] && !notch) ? 1 : 0
+  const scale = Math.max(1.2, 1.5 * model.noise)
+  const d = backdropDistances(lab, model, scale)
+  let m = cutGarment(lab, d.plain)
+  const zone = shadowZone(m, d, w, h)
+  if (zone.some((v) => v === 1)) {
+    const mixed = d.plain.slice()
+    for (let p = 0; p < w * h; p++) if (zone[p]) mixed[p] = Math.min(mixed[p]!, d.shadow[p]! + 0.5)
+    m = cutGarment(lab, mixed)
   }
-  m = open(m, w, h, r)
+  const r = Math.max(1, Math.round(Math.min(w, h) / 256))
+  m = keepLargest(m, w, h, 0.15, 2 * r)
+  m = dropBorderBars(m, w, h, Math.max(2, Math.round(Math.min(w, h) / 64)))
   m = keepLargest(m, w, h, 0.15, 2 * r)
   return fillHoles(m, w, h)
 }

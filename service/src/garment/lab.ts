@@ -85,3 +85,30 @@ export function boxBlur3(src: Float32Array, width: number, height: number): Floa
   }
   return dst
 }
+
+/** Converts one Lab colour to linear RGB (0..1, unclamped); writes r, g, b into out. */
+export function labToLinear(l: number, a: number, b: number, out: Float64Array | number[]): void {
+  const fy = (l + 16) / 116
+  const fx = fy + a / 500
+  const fz = fy - b / 200
+  const inv = (t: number) => (t * t * t > EPS ? t * t * t : (116 * t - 16) / KAPPA)
+  const x = inv(fx) * 0.95047
+  const y = l > KAPPA * EPS ? fy * fy * fy : l / KAPPA
+  const z = inv(fz) * 1.08883
+  out[0] = 3.2404542 * x - 1.5371385 * y - 0.4985314 * z
+  out[1] = -0.969266 * x + 1.8760108 * y + 0.041556 * z
+  out[2] = 0.0556434 * x - 0.2040259 * y + 1.0572252 * z
+}
+
+/** Converts one linear RGB colour (0..1) to Lab; writes L, a, b into out. */
+export function linearToLab(r: number, g: number, b: number, out: Float64Array | number[]): void {
+  const x = (0.4124564 * r + 0.3575761 * g + 0.1804375 * b) / 0.95047
+  const y = 0.2126729 * r + 0.7151522 * g + 0.072175 * b
+  const z = (0.0193339 * r + 0.119192 * g + 0.9503041 * b) / 1.08883
+  const fx = f(x)
+  const fy = f(y)
+  const fz = f(z)
+  out[0] = 116 * fy - 16
+  out[1] = 500 * (fx - fy)
+  out[2] = 200 * (fy - fz)
+}

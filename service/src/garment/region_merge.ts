@@ -119,31 +119,29 @@ export function mergeRegions(input: MergeInput): { regionOf: Int32Array; regions
     return true
   }
 
-  for (;;) {
-    let bestA = -1
-    let bestB = -1
-    let bestEff = Number.POSITIVE_INFINITY
-    for (let a = 0; a < count; a++) {
-      if (!alive[a]) continue
-      const k = kind[a]!
-      const lim = limits[k]!
-      for (const [b, e] of adj[a]!) {
-        if (b < a || kind[b]! !== k) continue
-        const smaller = n[a]! < n[b]! ? a : b
-        const tiny = n[smaller]! < input.minArea || (n[smaller]! < input.softArea && !standsOut(smaller))
-        const c = cost(a, b, e)
-        const must = tiny || kindCount[k]! > lim.max
-        const capped = k === 1 && n[a]! + n[b]! > input.maxArea
-        if (!must && (capped || !(kindCount[k]! > lim.min && c < lim.tau))) continue
-        const eff = tiny ? c * 0.01 : capped ? c * 100 : c
-        if (eff < bestEff) {
-          bestEff = eff
-          bestA = a
-          bestB = b
-        }
-      }
-    }
-    if (bestA < 0) break
+  // Candidate pairs in a heap keyed by their effective cost, each stamped with the versions of its two
+  // regions: a merge bumps the kept region's version, so stale entries are skipped when they come up.
+  const version = new Int32Array(count)
+  const heap = new PairHeap()
+  const offer = (a: number, b: number, e: [number, number]) => {
+    const k = kind[a]!
+    if (kind[b]! !== k) return
+    const smaller = n[a]! < n[b]! ? a : b
+    const tiny = n[smaller]! < input.minArea || (n[smaller]! < input.softArea && !standsOut(smaller))
+    const c = cost(a, b, e)
+    const capped = k === 1 && n[a]! + n[b]! > input.maxArea
+    heap.push(tiny ? c * 0.01 : capped ? c * 100 : c, a, b, version[a]!, version[b]!, tiny ? 1 : 0, c)
+  }
+  for (let a = 0; a < count; a++) for (const [b, e] of adj[a]!) if (b > a) offer(a, b, e)
+  while (heap.size > 0) {
+    const top = heap.pop()
+    const { a: bestA, b: bestB } = top
+    if (!alive[bestA] || !alive[bestB] || version[bestA] !== top.va || version[bestB] !== top.vb) continue
+    const k = kind[bestA]!
+    const lim = limits[k]!
+    const must = top.tiny === 1 || kindCount[k]! > lim.max
+    const capped = k === 1 && n[bestA]! + n[bestB]! > input.maxArea
+    if (!must && (capped || !(kindCount[k]! > lim.min && top.cost < lim.tau))) continue
     // Merge the smaller region into the larger one.
     const keep = n[bestA]! >= n[bestB]! ? bestA : bestB
     const drop = keep === bestA ? bestB : bestA
@@ -164,15 +162,15 @@ export function mergeRegions(input: MergeInput): { regionOf: Int32Array; regions
       if (existing) {
         existing[0] += e[0]
         existing[1] += e[1]
-        cAdj.set(keep, existing.slice() as [number, number])
       } else {
         keepAdj.set(c, [e[0], e[1]])
-        cAdj.set(keep, [e[0], e[1]])
       }
     }
     // Both directions of an edge must carry the same sums.
     for (const [c, e] of keepAdj) adj[c]!.set(keep, [e[0], e[1]])
     adj[drop]!.clear()
+    version[keep]!++
+    for (const [c, e] of keepAdj) offer(keep, c, e)
   }
 
   const root = (x: number): number => {
@@ -188,4 +186,61 @@ export function mergeRegions(input: MergeInput): { regionOf: Int32Array; regions
     regionOf[i] = index[r]!
   }
   return { regionOf, regions }
+}
+
+/** A binary min-heap of region pairs with their effective cost and the versions they were priced at. */
+class PairHeap {
+  private key = new Float64Array(1024)
+  private cost = new Float64Array(1024)
+  private data = new Int32Array(1024 * 5)
+  size = 0
+
+  push(key: number, a: number, b: number, va: number, vb: number, tiny: number, cost: number): void {
+    if (this.size === this.key.length) {
+      const grow = <T extends Float64Array | Int32Array>(x: T, m: number): T => {
+        const y = new (x.constructor as new (n: number) => T)(x.length * 2)
+        y.set(x.subarray(0, this.size * m))
+        return y
+      }
+      this.key = grow(this.key, 1)
+      this.cost = grow(this.cost, 1)
+      this.data = grow(this.data, 5)
+    }
+    let i = this.size++
+    while (i > 0) {
+      const up = (i - 1) >> 1
+      if (this.key[up]! <= key) break
+      this.move(up, i)
+      i = up
+    }
+    this.key[i] = key
+    this.cost[i] = cost
+    this.data.set([a, b, va, vb, tiny], i * 5)
+  }
+
+  pop(): { a: number; b: number; va: number; vb: number; tiny: number; cost: number } {
+    const d = this.data
+    const top = { a: d[0]!, b: d[1]!, va: d[2]!, vb: d[3]!, tiny: d[4]!, cost: this.cost[0]! }
+    const last = --this.size
+    if (last > 0) {
+      const key = this.key[last]!
+      let i = 0
+      for (;;) {
+        let child = 2 * i + 1
+        if (child >= last) break
+        if (child + 1 < last && this.key[child + 1]! < this.key[child]!) child++
+        if (this.key[child]! >= key) break
+        this.move(child, i)
+        i = child
+      }
+      this.move(last, i)
+    }
+    return top
+  }
+
+  private move(from: number, to: number): void {
+    this.key[to] = this.key[from]!
+    this.cost[to] = this.cost[from]!
+    this.data.copyWithin(to * 5, from * 5, from * 5 + 5)
+  }
 }

@@ -1,4 +1,4 @@
-import { maskedBoxBlur } from './box_filter.js'
+import { boxSum, integral, maskedBoxBlur } from './box_filter.js'
 import { colorEdges } from './edges.js'
 import type { LabImage } from './lab.js'
 import { components, dilate } from './morphology.js'
@@ -73,6 +73,24 @@ export function linePixels(lab: LabImage, mask: Uint8Array, delta: number): Uint
     const c = cc.comp[p]!
     if (out[p] && Math.max(x1[c]! - x0[c]!, y1[c]! - y0[c]!) < minLength) out[p] = 0
   }
+  // Lines packed densely are a pattern (checks, stripes), not seams: a seam or two cross a window
+  // around a pixel, a check fills it with lines.
+  const r = Math.max(4, Math.round(Math.max(w, h) / 40))
+  const linesII = integral(null, out, w, h)
+  const clothII = integral(null, mask, w, h)
+  const dense = new Uint8Array(w * h)
+  for (let y = 0; y < h; y++) {
+    const y0 = Math.max(0, y - r)
+    const y1 = Math.min(h, y + r + 1)
+    for (let x = 0; x < w; x++) {
+      const p = y * w + x
+      if (!out[p]) continue
+      const xa = Math.max(0, x - r)
+      const xb = Math.min(w, x + r + 1)
+      if (boxSum(linesII, w, xa, y0, xb, y1) > 0.16 * boxSum(clothII, w, xa, y0, xb, y1)) dense[p] = 1
+    }
+  }
+  for (let p = 0; p < w * h; p++) if (dense[p]) out[p] = 0
   return out
 }
 

@@ -1,5 +1,6 @@
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
+import { renderHardPhoto } from '../art/hard_photos/index.js'
 import { Rng } from '../art/svg_util.js'
 import {
   maskToRgba,
@@ -110,6 +111,34 @@ describe('segmentPixels', () => {
     const w = seg.width
     expect(seg.mask[(h - 1) * w + 10]).toBe(255)
     expect(seg.mask[(h / 2) * w]).toBe(255)
+  })
+})
+
+describe('segmentPixels on hard photos', () => {
+  it.each([
+    // Garment within a few Lab units of its backdrop: a threshold finds nothing, the cut finds it.
+    ['grey knit on grey', 0.93],
+    ['white on white', 0.88],
+    // Cast and drop shadows on a coloured wall lower chroma with lightness: backdrop, not garment.
+    ['tee on a teal wall', 0.97],
+    ['tee on a terracotta wall', 0.9],
+    // The hook and the rail touching the shirt reach the border: thin bars, dropped.
+    ['shirt on a hanger', 0.95],
+  ])('masks the %s photo', async (name, floor) => {
+    const h = await renderHardPhoto(name, 800)
+    const seg = await segmentFile(h.photo)
+    expect(iou(seg.mask, h.parts)).toBeGreaterThanOrEqual(floor)
+    expectConsistent(seg)
+  })
+
+  it("drops the stand's pole under a mannequin", async () => {
+    const h = await renderHardPhoto('tee on a mannequin', 800)
+    const seg = await segmentFile(h.photo)
+    // The pole runs from the hips to the bottom edge at the middle of the picture.
+    const x = Math.round(h.width / 2)
+    const pole = [h.height - 2, h.height - 40].map((y) => seg.mask[y * h.width + x])
+    expect(pole).toEqual([0, 0])
+    expect(iou(seg.mask, h.parts)).toBeGreaterThanOrEqual(0.9)
   })
 })
 

@@ -40,7 +40,7 @@ export interface SegmentOptions {
   background?: MergeLimits
 }
 
-const GARMENT_LIMITS: MergeLimits = { min: 14, max: 60, tau: 9 }
+const GARMENT_LIMITS: MergeLimits = { min: 20, max: 60, tau: 6 }
 
 const BACKGROUND_LIMITS: MergeLimits = { min: 1, max: 6, tau: 7 }
 
@@ -115,6 +115,25 @@ export function segmentPixels(
   // Regions are built on a softened copy (per side of the outline, so the backdrop does not bleed into
   // the garment): prints and weave average out, while real colour changes and seams remain.
   const lines = linePixels(raw, coarse, 5)
+  // Seams of a few photo pixels fade at the analysis size: look for them at twice the size as well.
+  const fw = Math.min(width, aw * 2)
+  const fh = Math.min(height, ah * 2)
+  if (fw > aw && fh > ah) {
+    const sharpLab = imageToLab(downscale(data, width, height, channels, fw, fh), fw, fh, 3)
+    const coarseFine = new Uint8Array(fw * fh)
+    for (let y = 0; y < fh; y++) {
+      const sy = Math.min(ah - 1, Math.floor((y * ah) / fh))
+      for (let x = 0; x < fw; x++)
+        coarseFine[y * fw + x] = coarse[sy * aw + Math.min(aw - 1, Math.floor((x * aw) / fw))]!
+    }
+    const fineLines = linePixels(sharpLab, erode(coarseFine, fw, fh, 2), 6)
+    for (let y = 0; y < fh; y++) {
+      const sy = Math.min(ah - 1, Math.floor((y * ah) / fh))
+      for (let x = 0; x < fw; x++) {
+        if (fineLines[y * fw + x]) lines[sy * aw + Math.min(aw - 1, Math.floor((x * aw) / fw))] = 1
+      }
+    }
+  }
   // The garment's outermost ring mixes cloth with backdrop; like seams it takes its region from inside.
   const inside = erode(coarse, aw, ah, 1)
   const barrier = new Uint8Array(aw * ah)

@@ -236,3 +236,166 @@ export function splitRegionMap(
   }
   return { patches, colours: colours.size, straddling }
 }
+
+/** How well a mask and region map fit a photo's truth (garment parts labelled 1…n, 0 off the garment). */
+export interface SegmentationScore {
+  iou: number
+  /** F-score of the mask's outline against the true one, within `tolerance` pixels. */
+  boundaryF: number
+  /** The best IoU a user reaches by selecting whole regions of the map. */
+  bestRegionIou: number
+  /** Per part: the share of it covered by regions that lie (85 % or more of their area) within it. */
+  partCoverage: number[]
+}
+
+/** 4-connected patches of one exact colour of an interleaved picture: patch index per pixel, and count. */
+export function colourPatches(
+  map: Uint8Array,
+  channels: number,
+  width: number,
+  height: number,
+): { patch: Int32Array; count: number } {
+  const n = width * height
+  const patch = new Int32Array(n).fill(-1)
+  const colourOf = (p: number) => {
+    let c = 0
+    for (let ch = 0; ch < channels; ch++) c = c * 256 + map[p * channels + ch]!
+    return c
+  }
+  let count = 0
+  const stack: number[] = []
+  for (let start = 0; start < n; start++) {
+    if (patch[start]! >= 0) continue
+    const seed = colourOf(start)
+    patch[start] = count
+    stack.push(start)
+    while (stack.length > 0) {
+      const p = stack.pop()!
+      const x = p % width
+      const visit = (q: number) => {
+        if (patch[q]! >= 0 || colourOf(q) !== seed) return
+        patch[q] = count
+        stack.push(q)
+      }
+      if (x + 1 < width) visit(p + 1)
+      if (x > 0) visit(p - 1)
+      if (p + width < n) visit(p + width)
+      if (p >= width) visit(p - width)
+    }
+    count++
+  }
+  return { patch, count }
+}
+
+function outlinePixels(mask: ArrayLike<number>, width: number, height: number): Uint8Array {
+  const out = new Uint8Array(width * height)
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const p = y * width + x
+      const v = mask[p]! > 0
+      if ((x + 1 < width && mask[p + 1]! > 0 !== v) || (y + 1 < height && mask[p + width]! > 0 !== v))
+        out[p] = 1
+    }
+  }
+  return out
+}
+
+/** Dilation of a 0/1 image by a (2r+1)² square, by running maxima (cost independent of r). */
+function dilateSquare(src: Uint8Array, width: number, height: number, r: number): Uint8Array {
+  const pass = (from: Uint8Array, len: number, lines: number, at: (line: number, i: number) => number) => {
+    const out = new Uint8Array(from.length)
+    for (let line = 0; line < lines; line++) {
+      // Two sweeps: distance to the nearest set pixel on either side.
+      let prev = Number.NEGATIVE_INFINITY
+      const left = new Uint8Array(len)
+      for (let i = 0; i < len; i++) {
+        if (from[at(line, i)]) prev = i
+        left[i] = i - prev <= r ? 1 : 0
+      }
+      prev = Number.POSITIVE_INFINITY
+      for (let i = len - 1; i >= 0; i--) {
+        if (from[at(line, i)]) prev = i
+        if (left[i] || prev - i <= r) out[at(line, i)] = 1
+      }
+    }
+    return out
+  }
+  const rows = pass(src, width, height, (y, x) => y * width + x)
+  return pass(rows, height, width, (x, y) => y * width + x)
+}
+
+/**
+ * Scores a segmentation (mask: non-zero = garment, one value per pixel; region map: `channels` bytes a
+ * pixel) against the part labels of the truth.
+ */
+export function scoreSegmentation(
+  mask: Uint8Array,
+  map: Uint8Array,
+  channels: number,
+  parts: Uint8Array,
+  partCount: number,
+  width: number,
+  height: number,
+): SegmentationScore {
+  const n = width * height
+  const truth = parts.map((v) => (v > 0 ? 1 : 0))
+  const tolerance = Math.max(2, Math.round(0.004 * Math.hypot(width, height)))
+  const ownOutline = outlinePixels(mask, width, height)
+  const trueOutline = outlinePixels(truth, width, height)
+  const nearTrue = dilateSquare(trueOutline, width, height, tolerance)
+  const nearOwn = dilateSquare(ownOutline, width, height, tolerance)
+  let own = 0
+  let ownHit = 0
+  let real = 0
+  let realHit = 0
+  for (let p = 0; p < n; p++) {
+    if (ownOutline[p]) {
+      own++
+      ownHit += nearTrue[p]!
+    }
+    if (trueOutline[p]) {
+      real++
+      realHit += nearOwn[p]!
+    }
+  }
+  const precision = own === 0 ? 0 : ownHit / own
+  const recall = real === 0 ? 1 : realHit / real
+  const boundaryF = precision + recall === 0 ? 0 : (2 * precision * recall) / (precision + recall)
+
+  const { patch, count } = colourPatches(map, channels, width, height)
+  const area = new Float64Array(count)
+  const inside = new Float64Array(count)
+  const inPart = new Float64Array(count * (partCount + 1))
+  let truthArea = 0
+  for (let p = 0; p < n; p++) {
+    const r = patch[p]!
+    area[r]!++
+    inside[r] = inside[r]! + truth[p]!
+    truthArea += truth[p]!
+    inPart[r * (partCount + 1) + parts[p]!]!++
+  }
+  // The best selection of whole regions takes them in order of their share on the garment.
+  const order = Array.from({ length: count }, (_, r) => r).sort(
+    (a, b) => inside[b]! / area[b]! - inside[a]! / area[a]!,
+  )
+  let bestRegionIou = 0
+  let selected = 0
+  let inter = 0
+  for (const r of order) {
+    selected += area[r]!
+    inter += inside[r]!
+    bestRegionIou = Math.max(bestRegionIou, inter / (truthArea + selected - inter))
+  }
+  const partCoverage: number[] = []
+  for (let k = 1; k <= partCount; k++) {
+    let size = 0
+    let covered = 0
+    for (let r = 0; r < count; r++) {
+      const here = inPart[r * (partCount + 1) + k]!
+      size += here
+      if (here >= 0.85 * area[r]!) covered += here
+    }
+    partCoverage.push(size === 0 ? 1 : covered / size)
+  }
+  return { iou: iou(mask, truth), boundaryF, bestRegionIou, partCoverage }
+}
