@@ -89,8 +89,9 @@ async function generateThree(request: APIRequestContext, name: string) {
       name,
     },
   )
+  // The failure is this task's own, so journeys generating at the same time keep theirs.
   await call(request, 'POST', `${BUSINESS}/__test/faults`, {
-    failNextSubTasks: 1,
+    failNextSubTasksOf: { taskId: task.taskId, count: 1 },
     generationMs: { min: 3000, max: 4500 },
   })
   try {

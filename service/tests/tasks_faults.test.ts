@@ -47,6 +47,7 @@ describe('fault controls', () => {
     const state = await faults(client, { reset: true })
     expect(state.json.data).toEqual({
       failNextSubTasks: 0,
+      failNextSubTasksOf: {},
       failureRate: 0,
       generationMs: { min: FAST_GENERATION.minMs, max: FAST_GENERATION.maxMs },
       delayMs: 0,

@@ -13,6 +13,11 @@ import {
 export interface FaultState {
   /** Sub-tasks that still have to fail, whatever else happens (first runs and retries alike). */
   failNextSubTasks: number
+  /**
+   * The same, counted per task id: only that task's sub-tasks take them, so tests running side by side
+   * on one service cannot take each other's failures.
+   */
+  failNextSubTasksOf: Record<string, number>
   /** Share of the other sub-tasks that fail. */
   failureRate: number
   /** Durations drawn for sub-tasks started from now on. */
@@ -45,8 +50,13 @@ export class FaultControls {
     return this.state
   }
 
-  /** Whether the sub-task starting now is to fail. */
-  nextSubTaskFails(random: () => number = Math.random): boolean {
+  /** Whether the sub-task starting now, of the task `taskId`, is to fail. */
+  nextSubTaskFails(taskId: string | null = null, random: () => number = Math.random): boolean {
+    const own = taskId === null ? 0 : (this.state.failNextSubTasksOf[taskId] ?? 0)
+    if (own > 0 && taskId !== null) {
+      this.state.failNextSubTasksOf = { ...this.state.failNextSubTasksOf, [taskId]: own - 1 }
+      return true
+    }
     if (this.state.failNextSubTasks > 0) {
       this.state.failNextSubTasks--
       return true
@@ -69,6 +79,13 @@ export class FaultControls {
     if (optionalBoolean(body, 'reset', false)) this.reset()
     const next = { ...this.state }
     next.failNextSubTasks = optionalInteger(body, 'failNextSubTasks', 0, MAX_COUNT, next.failNextSubTasks)
+    if (body.failNextSubTasksOf !== undefined && body.failNextSubTasksOf !== null) {
+      const of = jsonObject(body.failNextSubTasksOf)
+      const taskId = optionalString(of, 'taskId', { max: 200 })
+      if (taskId === null) throw ApiError.badRequest('"failNextSubTasksOf.taskId" is required.')
+      const count = optionalInteger(of, 'count', 0, MAX_COUNT, 1)
+      next.failNextSubTasksOf = { ...next.failNextSubTasksOf, [taskId]: count }
+    }
     if (body.failureRate !== undefined && body.failureRate !== null) {
       const rate = body.failureRate
       if (typeof rate !== 'number' || !(rate >= 0 && rate <= 1)) {
@@ -120,6 +137,7 @@ export class FaultControls {
   private initial(): FaultState {
     return {
       failNextSubTasks: 0,
+      failNextSubTasksOf: {},
       failureRate: this.configured.failureRate,
       generationMs: { min: this.configured.minMs, max: this.configured.maxMs },
       delayMs: 0,

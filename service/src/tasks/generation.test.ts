@@ -225,6 +225,18 @@ describe('GenerationRunner', () => {
     expect(faults.current.failNextSubTasks).toBe(0)
   })
 
+  it("fails only the named task's sub-tasks when the failures are counted per task", async () => {
+    sub = await subTask()
+    const taskId = store.taskByRow(sub.task_row)!.task_id
+    faults.update({ failNextSubTasksOf: { taskId: 'another-task', count: 1 } })
+    expect(faults.nextSubTaskFails(taskId, () => 1)).toBe(false)
+    faults.update({ failNextSubTasksOf: { taskId, count: 1 } })
+    const t0 = clock.now()
+    runner.start(sub)
+    expect(at(t0, DURATION_MS * 0.7).status).toBe('error')
+    expect(faults.current.failNextSubTasksOf).toEqual({ 'another-task': 1, [taskId]: 0 })
+  })
+
   it('drops the pictures of a sub-task deleted while it ran', async () => {
     sub = await subTask()
     const t0 = clock.now()

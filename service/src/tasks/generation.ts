@@ -71,7 +71,7 @@ export class GenerationRunner {
     this.cancel(sub.id)
     const { faults, clock } = this.deps
     const durationMs = faults.drawDurationMs()
-    const fails = faults.nextSubTaskFails()
+    const fails = faults.nextSubTaskFails(this.deps.store.taskByRow(sub.task_row)?.task_id ?? null)
     const job: Job = {
       row: sub.id,
       queryId: sub.query_id,
