@@ -11,7 +11,7 @@ import { chromiumPath } from '../vitest.config'
 // system Chromium at phone size with the CPU slowed down four times, as on a mid-range phone. Each run is a
 // fresh browser context (empty cache and storage, as on a first start); a reload with the cache filled shows
 // what a restart costs, and a first start with a round-trip time on every request shows how many requests
-// wait on one another. Time is from the navigation to the frame that first draws the start screen.
+// wait on one another. Time is from the navigation to the frame that first draws the tab shell with Home.
 
 const PORT_BASE = Number(process.env.BENCH_PORT_BASE ?? 8600)
 const APP_PORT = PORT_BASE + STAND_IN_OFFSETS.app
@@ -28,43 +28,41 @@ const LATENCY_MS = 150
 // in a naming helper that exists only in Node, so a compiled function cannot be sent to the page.
 
 /**
- * Runs in the page before any of its scripts: on every frame, looks for the start screen with its facts
- * filled in, and keeps the time of the first frame that draws it (ms since the navigation) in
- * `window.__firstScreenAt`.
+ * Runs in the page before any of its scripts: marks the installation as past its first-launch questionnaire
+ * (a returning seller), then on every frame looks for the tab shell with its Home page and bottom bar drawn,
+ * and keeps the time of the first frame that draws them (ms since the navigation) in `window.__firstScreenAt`.
  */
 const PROBE_FIRST_SCREEN = `(() => {
+  localStorage.setItem('CapacitorStorage.questionnaireDidShow', JSON.stringify({ t: 'b', v: true }))
+  const shown = (element) =>
+    element !== null &&
+    element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+    element.getBoundingClientRect().height > 0
   const look = () => {
-    const screen = document.querySelector('[data-testid="start-screen"]')
-    const drawn =
-      screen !== null &&
-      screen.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
-      screen.getBoundingClientRect().height > 0 &&
-      (screen.querySelector('[data-testid="environment"]')?.textContent ?? '') !== ''
+    const shell = document.querySelector('[data-testid="tab-shell"]')
+    const drawn = shown(shell) && shown(shell.querySelector('[data-testid="home-screen"]'))
     if (drawn) window.__firstScreenAt = performance.now()
     else requestAnimationFrame(look)
   }
   requestAnimationFrame(look)
 })()`
 
-/** What the page shows: the start-up error, the start screen's facts, and whether it is the page of "/". */
+/** What the page shows: the start-up error, and whether the tab shell with Home is the page of "/". */
 const READ_SCREEN = `(() => {
-  const text = (id) => document.querySelector('[data-testid="' + id + '"]')?.textContent ?? null
-  const screen = document.querySelector('[data-testid="start-screen"]')
+  const shell = document.querySelector('[data-testid="tab-shell"]')
   return {
-    error: text('startup-error'),
-    flavour: text('flavour'),
-    buildNum: text('build-num'),
-    environment: text('environment'),
-    route: screen !== null && document.querySelector('[data-route="/"]')?.contains(screen) === true,
+    error: document.querySelector('[data-testid="startup-error"]')?.textContent ?? null,
+    route: shell !== null && document.querySelector('[data-route="/"]')?.contains(shell) === true,
+    home: shell?.querySelector('[data-testid="home-screen"]') != null,
   }
 })()`
 
-/** The start screen a development build shows with the packaged environment file and nothing stored. */
+/** The first screen a returning seller sees: the tab shell at "/" on its Home page. */
 async function checkStartScreen(page: Page): Promise<void> {
   const facts: unknown = await page.evaluate(READ_SCREEN)
-  const expected = { error: null, flavour: 'development', buildNum: '1', environment: 'release', route: true }
+  const expected = { error: null, route: true, home: true }
   if (JSON.stringify(facts) !== JSON.stringify(expected))
-    throw new Error(`Not the start screen: ${JSON.stringify(facts)}, expected ${JSON.stringify(expected)}`)
+    throw new Error(`Not the tab shell: ${JSON.stringify(facts)}, expected ${JSON.stringify(expected)}`)
 }
 
 /** How a run reaches the app: a round-trip time added to every request (a web start over a network). */
@@ -105,7 +103,7 @@ async function firstScreenAt(page: Page): Promise<number> {
   const handle = await page
     .waitForFunction('window.__firstScreenAt', undefined, { timeout: 30_000 })
     .catch(async (error: unknown) => {
-      // Say what is on screen instead, when that is what kept the start screen away.
+      // Say what is on screen instead, when that is what kept the tab shell away.
       await checkStartScreen(page)
       throw error
     })
@@ -185,8 +183,8 @@ async function main(): Promise<boolean> {
       await remote.page.context().close()
     }
     return printTable([
-      { name: 'start screen, first start', samples: cold, target: TARGET_MS },
-      { name: 'start screen, restart (cached)', samples: warm },
+      { name: 'tab shell, first start', samples: cold, target: TARGET_MS },
+      { name: 'tab shell, restart (cached)', samples: warm },
       { name: `first start, ${LATENCY_MS} ms round trip`, samples: far },
     ])
   } finally {

@@ -62,11 +62,7 @@ async function mount() {
   const registry = new HolderRegistry()
   const navigator = new StackNavigator({ routes }) as unknown as AppNavigator
   shFlag.value = true
-  await act(async () =>
-    root.render(
-      <App startFacts={{ version: '1', environment: 'release' }} registry={registry} navigator={navigator} />,
-    ),
-  )
+  await act(async () => root.render(<App registry={registry} navigator={navigator} />))
   await act(async () => {
     await registry.get(LanguageNotifier).ready
   })
@@ -111,7 +107,7 @@ describe('App', () => {
     await act(async () =>
       root.render(
         <StrictMode>
-          <App startFacts={{ version: '1', environment: 'release' }} navigator={navigator} />
+          <App navigator={navigator} />
         </StrictMode>,
       ),
     )

@@ -1,7 +1,5 @@
 import { useEffect, useState } from 'react'
 import styles from './app.module.css'
-import { StartFactsContext } from './business/start/start_route'
-import type { StartFacts } from './business/start/start_screen'
 import { shFlag } from './debug/sh_flag'
 import { Env, env } from './env'
 import { localeName, localeTag } from './l10n'
@@ -16,8 +14,6 @@ import { useListenable } from './utilities/use_listenable'
 import { OverlayLayer } from './widgets/overlay/overlay_layer'
 
 export interface AppProps {
-  /** What start-up found, for the start screen at "/". */
-  readonly startFacts: StartFacts
   /** The application-wide holders (tests); a new registry when absent. */
   readonly registry?: HolderRegistry | undefined
   /** The root navigator (tests); the app's own when absent. */
@@ -28,13 +24,11 @@ export interface AppProps {
  * The application frame: the application-wide holders, the navigator with the route table, and the overlay
  * layer above it, in the chosen language.
  */
-export function App({ startFacts, registry, navigator }: AppProps) {
+export function App({ registry, navigator }: AppProps) {
   useState(App.updateShState)
   return (
     <AppProviders {...(registry ? { registry } : {})}>
-      <StartFactsContext value={startFacts}>
-        <AppFrame navigator={navigator} />
-      </StartFactsContext>
+      <AppFrame navigator={navigator} />
     </AppProviders>
   )
 }

@@ -3,14 +3,13 @@ import { createRoot, type Root } from 'react-dom/client'
 import './themes/tokens.css'
 import { App } from './app'
 import { StartupErrorScreen } from './business/start/start_screen'
-import { currentEnvironment, loadEnvironment } from './constant'
+import { loadEnvironment } from './constant'
 import { loadEnvFile } from './env'
 import { platform } from './platform'
 import { AnalyticsAgent } from './services/analytics/analytics_agent'
 import { HttpClient } from './services/network/http_client'
 import { deleteAllFilesInDraft } from './utilities/file_manager'
 import { logger } from './utilities/logger'
-import { VersionUtils } from './utilities/version_utils'
 
 /** The start-up sequence; every step before the first screen runs in this order. */
 export async function main(root: Root): Promise<void> {
@@ -35,10 +34,9 @@ export async function main(root: Root): Promise<void> {
   })
   // The base addresses are fixed on first use, so the stored environment must be in force first.
   await restoringEnvironment
-  const version = await VersionUtils.fetchCurrentVersion()
   root.render(
     <StrictMode>
-      <App startFacts={{ version, environment: currentEnvironment() }} />
+      <App />
     </StrictMode>,
   )
 }

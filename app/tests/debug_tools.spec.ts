@@ -110,6 +110,10 @@ for (const language of ['en', 'zh'] as const) {
     for (const name of [back_, '语言切换', '环境切换', '埋点服务', '沙盒浏览器', '手势演示'])
       await expect(menu.getByRole('button', { name, exact: true })).toBeVisible()
     await expect(menu.getByTestId('debug-sh')).toContainText('sh状态(done)')
+    // What start-up found: this build and the service environment in force.
+    await expect(menu.getByTestId('flavour')).toHaveText('development')
+    await expect(menu.getByTestId('build-num')).toHaveText('1')
+    await expect(menu.getByTestId('environment')).toHaveText('release')
     await check(page, `debug options (${language})`, `debug-options-${language}.png`)
 
     await go(page, '/debugOptions', 'debug-language', '/languageSwitch')

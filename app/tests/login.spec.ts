@@ -76,7 +76,7 @@ async function createAccount(context: BrowserContext, person: Person) {
 const storedFlag = (page: Page) =>
   page.evaluate(() => localStorage.getItem('CapacitorStorage.firstLoginDialogDidShow'))
 
-const onStartScreen = (page: Page) =>
+const onTabShell = (page: Page) =>
   expect(page.locator('[data-route="/"][data-phase="idle"]')).toBeVisible()
 
 test('a returning account is welcomed back once after its first sign-in on this device', async ({
@@ -105,7 +105,7 @@ test('a returning account is welcomed back once after its first sign-in on this 
   await page.screenshot({ path: `${SHOTS}/welcome-back-en.png` })
   await welcome.getByRole('button', { name: 'Got it' }).tap()
   await expect(welcome).toBeHidden()
-  await onStartScreen(page)
+  await onTabShell(page)
   await expect(page.locator('[data-route="/login"]')).toHaveCount(0)
   expect(await storedFlag(page)).toContain('true')
 
@@ -113,7 +113,7 @@ test('a returning account is welcomed back once after its first sign-in on this 
   await createAccount(context, ada)
   await openLoginScreen(page)
   await signIn(page, 'apple', ada)
-  await onStartScreen(page)
+  await onTabShell(page)
   await expect(page.getByTestId('popup')).toHaveCount(0)
   expect(errors).toEqual([])
 })
@@ -121,12 +121,12 @@ test('a returning account is welcomed back once after its first sign-in on this 
 test('a new account signs in without a welcome, and the close button just goes back', async ({ page }) => {
   await openLoginScreen(page)
   await page.getByTestId('login-close').tap()
-  await onStartScreen(page)
+  await onTabShell(page)
   expect(await storedFlag(page)).toBeNull()
 
   await openLoginScreen(page)
   await signIn(page, 'facebook', someone('Nell New'))
-  await onStartScreen(page)
+  await onTabShell(page)
   await expect(page.getByTestId('popup')).toHaveCount(0)
   expect(await storedFlag(page)).toContain('true')
 })

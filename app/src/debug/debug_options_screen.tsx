@@ -1,8 +1,12 @@
 import { useEffect, useId, useState } from 'react'
+import { currentEnvironment } from '../constant'
+import { buildNum, env } from '../env'
+import { localized } from '../l10n'
 import { useNavigator } from '../router'
 import { AppBar } from '../themes/app_style'
 import { logger } from '../utilities/logger'
 import { useListenable } from '../utilities/use_listenable'
+import { VersionUtils } from '../utilities/version_utils'
 import { IconGlyph } from '../widgets/icon_glyph'
 import { DebugList, DebugRow } from './debug_list'
 import styles from './debug_list.module.css'
@@ -35,6 +39,14 @@ export function DebugOptionsScreen() {
     void sh.load()
   }, [sh])
 
+  const [version, setVersion] = useState('')
+  useEffect(() => {
+    VersionUtils.fetchCurrentVersion()
+      .then(setVersion)
+      // Without a version its line stays empty; the rest of the menu does not depend on it.
+      .catch((error: unknown) => logger.error('debug: the version is unknown', error))
+  }, [])
+
   const choose = (state: DebugShState) => {
     sh.select(state).catch((error: unknown) => logger.error('debug: the sh state was not stored', error))
   }
@@ -63,6 +75,16 @@ export function DebugOptionsScreen() {
           trailing={<ShSegments selected={sh.state} onSelect={choose} />}
         />
       </DebugList>
+      <dl className={segmentStyles.facts} data-testid="debug-build-facts">
+        <dt>{localized('copy_build_flavour')}</dt>
+        <dd data-testid="flavour">{env()}</dd>
+        <dt>{localized('copy_build_number')}</dt>
+        <dd data-testid="build-num">{buildNum()}</dd>
+        <dt>{localized('copy_version')}</dt>
+        <dd>{version}</dd>
+        <dt>{localized('copy_environment')}</dt>
+        <dd data-testid="environment">{currentEnvironment()}</dd>
+      </dl>
     </div>
   )
 }

@@ -75,11 +75,7 @@ async function mount(config: AiModelConfig) {
   }
   const registry = new HolderRegistry()
   const navigator = new StackNavigator({ routes }) as unknown as AppNavigator
-  await act(async () =>
-    root.render(
-      <App startFacts={{ version: '1', environment: 'release' }} registry={registry} navigator={navigator} />,
-    ),
-  )
+  await act(async () => root.render(<App registry={registry} navigator={navigator} />))
   await act(async () => {
     await registry.get(LanguageNotifier).ready
   })

@@ -101,9 +101,7 @@ async function mount(config: AssetConfig = albumEntryAssetConfig()) {
   })
   const registry = new HolderRegistry()
   const navigator = new StackNavigator({ routes }) as unknown as AppNavigator
-  root.render(
-    <App startFacts={{ version: '1', environment: 'release' }} registry={registry} navigator={navigator} />,
-  )
+  root.render(<App registry={registry} navigator={navigator} />)
   await registry.get(LanguageNotifier).ready
   await vi.waitUntil(() => host.querySelector('[data-testid="home"]'))
   const loose = navigator as unknown as StackNavigator

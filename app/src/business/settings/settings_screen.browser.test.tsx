@@ -61,9 +61,7 @@ async function mount(user: UserFields | null, envFile = 'a=0') {
   await session.ready
   registry.provide(UserProvider, session)
   const navigator = new StackNavigator({ routes }) as unknown as AppNavigator
-  root.render(
-    <App startFacts={{ version: '1', environment: 'release' }} registry={registry} navigator={navigator} />,
-  )
+  root.render(<App registry={registry} navigator={navigator} />)
   await expect.poll(() => host.querySelector('[data-testid="settings-screen"]')).not.toBeNull()
   const find = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`)
   return { find }
