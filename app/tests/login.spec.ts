@@ -76,8 +76,7 @@ async function createAccount(context: BrowserContext, person: Person) {
 const storedFlag = (page: Page) =>
   page.evaluate(() => localStorage.getItem('CapacitorStorage.firstLoginDialogDidShow'))
 
-const onTabShell = (page: Page) =>
-  expect(page.locator('[data-route="/"][data-phase="idle"]')).toBeVisible()
+const onTabShell = (page: Page) => expect(page.locator('[data-route="/"][data-phase="idle"]')).toBeVisible()
 
 test('a returning account is welcomed back once after its first sign-in on this device', async ({
   page,
