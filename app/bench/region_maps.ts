@@ -18,13 +18,26 @@ function random(seed: number) {
   }
 }
 
-/** A size × size map with about `regions` regions. */
-export function syntheticRegionMap(size: number, regions: number, seed = 7): PixelImage {
+/** The share of a garment map's pixels that are its transparent background. */
+export const BACKGROUND_SHARE = 0.6
+
+/**
+ * A size × size map with about `regions` regions. With `background`, as the service's maps are:
+ * the garment is a wavy blob over about 40 % of the map, and the rest is one transparent
+ * background region (with a few transparent holes inside the garment, which are regions of their own).
+ */
+export function syntheticRegionMap(
+  size: number,
+  regions: number,
+  { seed = 7, background = false }: { seed?: number; background?: boolean } = {},
+): PixelImage {
   const next = random(seed * 1000 + regions)
   // Checkerboards add regions of their own: about a tenth of the target, four squares each.
   const checkers = Math.max(1, Math.round(regions / 40))
-  // Each checkerboard adds its four squares and may cut the blob under it in two.
-  const blobs = Math.max(2, regions - checkers * 5)
+  // Each checkerboard adds its four squares and may cut the blob under it in two. Under a
+  // background only the blobs inside the garment count, and its edge cuts some of them in two.
+  const garmentBlobs = Math.max(2, regions - checkers * 5)
+  const blobs = background ? Math.round(garmentBlobs / (1 - BACKGROUND_SHARE) / 1.3) : garmentBlobs
   const columns = Math.ceil(Math.sqrt(blobs))
   const gridRows = Math.max(1, Math.round(blobs / columns))
   const cellW = size / columns
@@ -81,11 +94,32 @@ export function syntheticRegionMap(size: number, regions: number, seed = 7): Pix
       words[y * size + x] = colours[best]!
     }
   }
+  // The garment: inside a wavy ellipse (its area 40 % of the map); transparent outside and in holes.
+  const inGarment = (x: number, y: number) => {
+    const dx = (x - size / 2) / (size * 0.32)
+    const dy = (y - size / 2) / (size * 0.4)
+    const angle = Math.atan2(dy, dx)
+    return dx * dx + dy * dy < 1 + 0.08 * Math.sin(angle * 5 + 0.4) + 0.05 * Math.sin(angle * 11)
+  }
+  const holes = [0.38, 0.62].map((u, i) => ({ x: u * size, y: (0.35 + 0.3 * i) * size, r: size * 0.025 }))
+  if (background) {
+    for (let y = 0; y < size; y++) {
+      for (let x = 0; x < size; x++) {
+        const hole = holes.some((h) => (x - h.x) ** 2 + (y - h.y) ** 2 < h.r ** 2)
+        if (hole || !inGarment(x, y)) words[y * size + x] = 0
+      }
+    }
+  }
   // Checkerboards of 2 × 2 squares in two fresh colours: the squares of one colour touch only at a corner.
   const square = Math.max(4, Math.floor(size / 128))
   for (let k = 0; k < checkers; k++) {
-    const x0 = Math.floor(next() * (size - 2 * square))
-    const y0 = Math.floor(next() * (size - 2 * square))
+    let x0 = Math.floor(next() * (size - 2 * square))
+    let y0 = Math.floor(next() * (size - 2 * square))
+    // Under a background they sit on the garment, near the middle.
+    if (background) {
+      x0 = Math.floor(size * 0.3 + (x0 / size) * size * 0.4)
+      y0 = Math.floor(size * 0.3 + (y0 / size) * size * 0.4)
+    }
     const light = 0xff0000ff + k
     const dark = 0xff00ff00 + k
     for (let y = 0; y < 2 * square; y++) {
@@ -96,4 +130,56 @@ export function syntheticRegionMap(size: number, regions: number, seed = 7): Pix
     }
   }
   return { width: size, height: size, data: new Uint8ClampedArray(words.buffer) }
+}
+
+const crcTable = (() => {
+  const table = new Uint32Array(256)
+  for (let n = 0; n < 256; n++) {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    table[n] = c >>> 0
+  }
+  return table
+})()
+
+function pngChunk(type: string, data: Uint8Array): Uint8Array {
+  const out = new Uint8Array(12 + data.length)
+  const view = new DataView(out.buffer)
+  view.setUint32(0, data.length)
+  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i)
+  out.set(data, 8)
+  let crc = 0xffffffff
+  for (let i = 4; i < 8 + data.length; i++) crc = crcTable[(crc ^ out[i]!) & 0xff]! ^ (crc >>> 8)
+  view.setUint32(8 + data.length, (crc ^ 0xffffffff) >>> 0)
+  return out
+}
+
+/**
+ * The map as the service sends it: 8-bit RGBA, every row unfiltered, zlib at its default level
+ * (the service's encoder is set to no adaptive filtering).
+ */
+export async function serviceStylePng(image: PixelImage): Promise<Uint8Array> {
+  const { width, height, data } = image
+  const stride = width * 4
+  const raw = new Uint8Array(height * (stride + 1))
+  for (let y = 0; y < height; y++) raw.set(data.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1)
+  const stream = new Blob([raw]).stream().pipeThrough(new CompressionStream('deflate'))
+  const idat = new Uint8Array(await new Response(stream).arrayBuffer())
+  const header = new Uint8Array(13)
+  new DataView(header.buffer).setUint32(0, width)
+  new DataView(header.buffer).setUint32(4, height)
+  header.set([8, 6, 0, 0, 0], 8)
+  const parts = [
+    Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', idat),
+    pngChunk('IEND', new Uint8Array()),
+  ]
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0))
+  let at = 0
+  for (const part of parts) {
+    out.set(part, at)
+    at += part.length
+  }
+  return out
 }

@@ -62,6 +62,8 @@ describe.skipIf(!reachable)('cut-out engine against the stand-in service', () =>
     const spans = regions[1]!.points.spans
     await provider.smearTap({ x: spans[1]! + 0.2, y: spans[0]! + 0.2 })
     expect(provider.selectedRegions).toEqual([regions[1]])
+    // The union's file is written behind the toggle.
+    await provider.whenIdle()
     const union = await browserPixels(await platform().files.read(provider.manualMaskFilePath!))
     expect(alphaAt(union, spans[1]!, spans[0]!)).toBe(255)
     expect(union.data.filter((_, i) => i % 4 === 3 && _ === 255).length).toBe(regions[1]!.points.length)

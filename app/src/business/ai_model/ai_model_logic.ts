@@ -5,8 +5,8 @@ import type { AIModelParentTask } from '../../models/ai_model/ai_model_task'
 import { eventBus, NewAiModelTaskEvent } from '../../models/events'
 import { platform } from '../../platform'
 import type { DrawableImage, PixelImage } from '../../platform/image/port'
-import { callWorker } from '../../platform/worker/one_shot_worker'
-import { workerFileSinkFor } from '../../platform/worker/worker_files'
+import { callWorker, type EarlyWorker, startEarly } from '../../platform/worker/one_shot_worker'
+import { workerFileSinkFor, writeWorkerFiles } from '../../platform/worker/worker_files'
 import { AiModelAPI } from '../../services/api/ai_model_api'
 import { FileUploader } from '../../services/file_uploader'
 import { HttpClient } from '../../services/network/http_client'
@@ -59,6 +59,8 @@ export interface AiModelSelectArguments {
 export interface AIModelLogicOptions {
   /** Starts the image preparation worker; default the real one. */
   readonly startPreparationWorker?: () => Worker
+  /** Starts the region split worker; default the real one. */
+  readonly startSplitWorker?: () => Worker
 }
 
 const uuid = () => crypto.randomUUID()
@@ -97,17 +99,20 @@ export class AIModelLogic {
   smearProvider = new AiModelSmearProvider()
   /** True while the region split runs. */
   isSegmenting = false
-  /** Where the last split spent its time inside the worker, and what the split allocated (diagnostics). */
-  lastSplitReport: Pick<SplitReply, 'timings' | 'splitBytes'> | undefined = undefined
+  /** Where the last split spent its time inside the worker (diagnostics). */
+  lastSplitReport: Pick<SplitReply, 'timings'> | undefined = undefined
 
   // Aborted by a cancel: stops the preparation worker that is running, if one is.
   private _preparation = new AbortController()
   private readonly _startPreparationWorker: (() => Worker) | undefined
+  private readonly _startSplitWorker: () => Worker
   private _nextPending = false
+  private _splitWorker: EarlyWorker | undefined
 
   constructor(parentTask?: AIModelParentTask, options: AIModelLogicOptions = {}) {
     this.parentTask = parentTask
     this._startPreparationWorker = options.startPreparationWorker
+    this._startSplitWorker = options.startSplitWorker ?? startSplitWorker
   }
 
   /** Local path of the service's automatic mask. */
@@ -384,13 +389,13 @@ export class AIModelLogic {
       callback(false, failureText())
       return
     }
-    this.smearProvider.updateModel(
-      new SplitModel({
-        originalImage: this.originalImage,
-        originalAutoMaskImage: mask,
-        directoryPath: folder,
-      }),
-    )
+    const model = new SplitModel({
+      originalImage: this.originalImage,
+      originalAutoMaskImage: mask,
+      directoryPath: folder,
+    })
+    this.smearProvider.updateModel(model)
+    this.prepareSegmentation(model)
     callback(true)
   }
 
@@ -455,6 +460,17 @@ export class AIModelLogic {
 
   // ---- region split ----------------------------------------------------------------------------
 
+  /**
+   * Starts the split worker now, while the user looks at the automatic mask, so that its code is
+   * loaded and warmed up when the split is asked for. It is ended with the model if never used.
+   */
+  prepareSegmentation(model: SplitModel): void {
+    if (this._splitWorker) return
+    const early = startEarly(this._startSplitWorker)
+    this._splitWorker = early
+    model.onDispose(() => early.dispose())
+  }
+
   /** Starts the region split unless one is running; `callback` is called when it ends. */
   async goSegmentation(callback: SegmentationCallback): Promise<void> {
     if (this.isSegmenting) return
@@ -481,19 +497,12 @@ export class AIModelLogic {
     }
     const sink = workerFileSinkFor(files)
     const reply = await callWorker<SplitRequest, SplitReply>(
-      startSplitWorker,
+      this._splitWorker?.start ?? this._startSplitWorker,
       { map, directory, sink },
       { transfer: [map.buffer as ArrayBuffer] },
     )
-    if (reply.maskBytes && reply.maskOffsets) {
-      const { maskBytes, maskOffsets } = reply
-      await Promise.all(
-        reply.maskPaths.map((path, r) =>
-          files.write(path, maskBytes.subarray(maskOffsets[r]!, maskOffsets[r + 1]!)),
-        ),
-      )
-    }
-    this.lastSplitReport = { timings: reply.timings, splitBytes: reply.splitBytes }
+    if (reply.maskFiles) await writeWorkerFiles(files, reply.maskFiles)
+    this.lastSplitReport = { timings: reply.timings }
     const regionMap = { width: reply.width, height: reply.height, data: reply.pixels }
     const regions = regionsOfSplit({ ...reply, count: reply.maskPaths.length }, reply.maskPaths)
     this.originalManualMaskImage = regionMap

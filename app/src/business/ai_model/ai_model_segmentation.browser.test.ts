@@ -3,10 +3,13 @@ import { DRAFT_DIRECTORY } from '../../constant'
 import { overridePlatform, platform } from '../../platform'
 import { fakeConnectivity } from '../../platform/connectivity/memory'
 import { memoryFiles } from '../../platform/files/memory'
+import { filesOverBridge } from '../../platform/files/native'
 import type { FilesPort } from '../../platform/files/port'
 import { opfsFiles } from '../../platform/files/web'
 import { encodePng } from '../../platform/image/png/png_encoder'
 import { browserPixels, letterMap } from '../../test_support/cut_out_fixtures'
+import { memoryFilesystemBridge } from '../../test_support/filesystem_bridge'
+import { startSplitWorker } from '../../utilities/cut_out/workers/launch'
 import { logger } from '../../utilities/logger'
 import { AIModelLogic } from './ai_model_logic'
 import { SplitModel } from './split_model'
@@ -23,9 +26,8 @@ const MAP = ['aabba', 'aabba', 'cdbbb', 'cdddb']
 
 const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}'
 
-async function logicWithMap(rows: readonly string[], mapBytes?: Uint8Array) {
+async function logicWithMap(rows: readonly string[], mapBytes?: Uint8Array, logic = new AIModelLogic()) {
   const files = platform().files
-  const logic = new AIModelLogic()
   const folder = await logic.getDirectory()
   logic.manualMaskPath = `${folder}/t1/full_mask.png`
   await files.write(logic.manualMaskPath, mapBytes ?? (await encodePng(letterMap(rows, PALETTE))))
@@ -60,6 +62,10 @@ afterEach(() => {
 describe.each([
   { name: 'files in OPFS, written by the worker', files: (): FilesPort => opfsFiles },
   { name: 'files elsewhere, written by the main side', files: (): FilesPort => memoryFiles() },
+  {
+    name: 'files behind the native bridge, written by the main side from base64 made in the worker',
+    files: (): FilesPort => filesOverBridge(memoryFilesystemBridge()),
+  },
 ])('goSegmentation with $name', ({ files }) => {
   beforeEach(async () => {
     await opfsFiles.delete('/')
@@ -125,5 +131,49 @@ describe.each([
     const logic = await logicWithMap(MAP)
     await platform().files.delete(logic.manualMaskPath)
     expect(await split(logic)).toMatch(/problem while processing/)
+  })
+})
+
+describe('the split worker started ahead', () => {
+  beforeEach(async () => {
+    await opfsFiles.delete('/')
+    restore = overridePlatform({ files: opfsFiles, connectivity: fakeConnectivity() })
+    restoreLog = logger.useSink({ debug() {}, error() {} })
+  })
+
+  /** The split worker's start function, noting each worker it started and whether it was ended. */
+  function countedSplitWorkers() {
+    const started: { terminated: boolean }[] = []
+    const start = () => {
+      const worker = startSplitWorker()
+      const record = { terminated: false }
+      started.push(record)
+      const terminate = worker.terminate.bind(worker)
+      worker.terminate = () => {
+        record.terminated = true
+        terminate()
+      }
+      return worker
+    }
+    return { start, started }
+  }
+
+  it('serves the split, and a later split gets a worker of its own', async () => {
+    const { start, started } = countedSplitWorkers()
+    const logic = await logicWithMap(MAP, undefined, new AIModelLogic(undefined, { startSplitWorker: start }))
+    logic.prepareSegmentation(logic.smearProvider.splitModel!)
+    expect(started).toHaveLength(1)
+    expect(await split(logic)).toBeUndefined()
+    expect([started.length, logic.smearProvider.splitModel!.colorRegions!.length]).toEqual([1, 5])
+    expect(await split(logic)).toBeUndefined()
+    expect(started.map((w) => w.terminated)).toEqual([true, true])
+  })
+
+  it('is ended with the garment when no split asked for it', async () => {
+    const { start, started } = countedSplitWorkers()
+    const logic = await logicWithMap(MAP, undefined, new AIModelLogic(undefined, { startSplitWorker: start }))
+    logic.prepareSegmentation(logic.smearProvider.splitModel!)
+    logic.smearProvider.dispose()
+    expect(started.map((w) => w.terminated)).toEqual([true])
   })
 })

@@ -23,14 +23,24 @@ export class SplitModel {
   /** The draft folder, where edited masks are written. */
   directoryPath: string
 
+  private _releases: (() => void)[] = []
+
   constructor(fields: SplitModelFields) {
     this.originalImage = fields.originalImage
     this.originalAutoMaskImage = fields.originalAutoMaskImage
     this.directoryPath = fields.directoryPath
   }
 
+  /** Has `release` run when the model is disposed (for what was kept ready for this garment). */
+  onDispose(release: () => void): void {
+    this._releases.push(release)
+  }
+
   /** Releases both drawables, empties every region's pixels and then the region list. */
   dispose(): void {
+    const releases = this._releases
+    this._releases = []
+    for (const release of releases) release()
     this.originalImage.close()
     this.originalAutoMaskImage.close()
     for (const region of this.colorRegions ?? []) {

@@ -35,6 +35,11 @@ export interface FileWriter {
 export interface FilesPort {
   /** Writes the bytes, creating missing parent folders and replacing an existing file. */
   write(path: string, bytes: Uint8Array): Promise<void>
+  /**
+   * Writes a file given as base64 text, like `write`. Only adapters whose own transport is base64
+   * text have it (the native bridge): a worker can then make the text off the page thread.
+   */
+  readonly writeBase64?: (path: string, base64: string) => Promise<void>
   /** Starts writing a file piece by piece, creating missing parent folders (see FileWriter). */
   openWriter(path: string): Promise<FileWriter>
   /** Reads a whole file; fails with FileNotFoundError when it does not exist. */

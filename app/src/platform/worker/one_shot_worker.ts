@@ -99,6 +99,50 @@ export function callWorker<Request, Reply>(
   })
 }
 
+/** A worker started ahead of its one call, so that its script loads while nobody waits for it. */
+export interface EarlyWorker {
+  /**
+   * The start function to give `callWorker`: the first call hands over the worker started early,
+   * later calls (or any after `dispose`) start fresh ones.
+   */
+  readonly start: () => Worker
+  /** Ends the early worker if no call took it. */
+  dispose(): void
+}
+
+/**
+ * Starts a worker now for a call that comes later. The worker still serves exactly one request
+ * and is terminated by the call that takes it; one that is never taken must be disposed.
+ */
+export function startEarly(start: () => Worker): EarlyWorker {
+  let spare: Worker | undefined
+  try {
+    spare = start()
+    // A script that fails to load says so before any call listens: such a worker is not handed
+    // over, and the call's own fresh worker reports the failure.
+    spare.onerror = (event) => {
+      event.preventDefault()
+      spare?.terminate()
+      spare = undefined
+    }
+  } catch {
+    spare = undefined
+  }
+  return {
+    start() {
+      const worker = spare
+      spare = undefined
+      if (!worker) return start()
+      worker.onerror = null
+      return worker
+    },
+    dispose() {
+      spare?.terminate()
+      spare = undefined
+    },
+  }
+}
+
 /**
  * The worker side: answers the first request with `handle`'s result (or its failure) and ignores
  * any further message. Call it once at the top level of the worker module.

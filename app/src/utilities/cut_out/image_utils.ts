@@ -2,7 +2,7 @@ import { platform } from '../../platform'
 import { readImageHeader } from '../../platform/image/image_header'
 import type { DrawableImage } from '../../platform/image/port'
 import { callWorker, WorkerFailure } from '../../platform/worker/one_shot_worker'
-import { workerFileSinkFor } from '../../platform/worker/worker_files'
+import { workerFileSinkFor, writeWorkerFiles } from '../../platform/worker/worker_files'
 import { logger } from '../logger'
 import { maskPngBytes } from './mask_image'
 import { startPreparationWorker } from './workers/launch'
@@ -32,7 +32,7 @@ export async function runPreparation(
   )
   // A request given up while its reply was on the way leaves nothing behind.
   if (options.signal?.aborted) throw new WorkerFailure('aborted', 'The request was cancelled')
-  if (reply.output) await platform().files.write(reply.output.path, reply.output.bytes)
+  if (reply.output) await writeWorkerFiles(platform().files, reply.output)
   return reply
 }
 

@@ -1,6 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest'
 import { DRAFT_DIRECTORY } from '../../../constant'
-import { platform } from '../../../platform'
+import { overridePlatform, platform } from '../../../platform'
+import { memoryFiles } from '../../../platform/files/memory'
+import type { FilesPort } from '../../../platform/files/port'
 import { opfsFiles } from '../../../platform/files/web'
 import type { DrawableImage, PixelImage } from '../../../platform/image/port'
 import { alphaAt, browserPixels, letterMap, strayPixels } from '../../../test_support/cut_out_fixtures'
@@ -8,6 +10,7 @@ import { maskImageFromRaster, maskRasterOf } from '../../../utilities/cut_out/ma
 import { rasterFromSpans } from '../../../utilities/cut_out/mask_raster'
 import { splitRegions } from '../../../utilities/cut_out/region_split'
 import { regionsOfSplit } from '../../../utilities/cut_out/split_image'
+import { logger } from '../../../utilities/logger'
 import { SplitModel } from '../split_model'
 import { AiModelSmearProvider } from './ai_model_smear_provider'
 
@@ -233,8 +236,15 @@ function regionModel() {
   return { map, split, regions: regionsOfSplit(split) }
 }
 
+// Region masks are written behind their toggles: a test ends once its providers' files are written.
+const manualProviders: AiModelSmearProvider[] = []
+afterEach(async () => {
+  await Promise.all(manualProviders.splice(0).map((provider) => provider.whenIdle()))
+})
+
 async function manualProvider(box = { width: W, height: H }) {
   const provider = await providerWith(await emptyMask(), box)
+  manualProviders.push(provider)
   const { map, split, regions } = regionModel()
   const model = provider.splitModel!
   model.originalManualMaskImage = map
@@ -355,6 +365,7 @@ describe('region toggles', () => {
     await provider.smearTap(TAP.l)
     await provider.smearTap(TAP.r)
     expect(provider.manualMaskFilePath).toMatch(new RegExp(`^${DRAFT_DIRECTORY}/manualMask_${UUID}\\.png$`))
+    await provider.whenIdle()
     const file = await browserPixels(await platform().files.read(provider.manualMaskFilePath!))
     for (const [x, y, alpha] of [
       [49, 0, 255],
@@ -432,6 +443,82 @@ describe('region toggles', () => {
     const mask = await painted(provider.manualMaskImage)
     expect([mask.width, mask.height]).toEqual([W, H])
     expect([alphaAt(mask, 20, 50), alphaAt(mask, 80, 50)]).toEqual([255, 0])
+  })
+})
+
+describe('region masks written behind the toggle', () => {
+  /** Files whose region-mask writes wait until the test releases them (or makes them fail). */
+  function heldFiles() {
+    const inner = memoryFiles()
+    const held: { release(): void; fail(): void }[] = []
+    const files: FilesPort = {
+      ...inner,
+      write(path, bytes) {
+        if (!path.includes('manualMask_')) return inner.write(path, bytes)
+        return new Promise<void>((resolve, reject) => {
+          held.push({
+            release: () => void inner.write(path, bytes).then(resolve, reject),
+            fail: () => reject(new Error('disk full')),
+          })
+        })
+      },
+    }
+    return { files, held }
+  }
+
+  let restoreFiles: () => void = () => {}
+  afterEach(() => restoreFiles())
+  const aTaskLater = () => new Promise((resolve) => setTimeout(resolve, 20))
+
+  async function heldProvider() {
+    const held = heldFiles()
+    restoreFiles = overridePlatform({ files: held.files })
+    return { ...held, provider: await manualProvider() }
+  }
+
+  it('shows the new union before its file is written, and whenIdle waits for the file', async () => {
+    const { files, held, provider } = await heldProvider()
+    await provider.smearTap(TAP.l)
+    const path = provider.manualMaskFilePath!
+    expect([held.length, await files.stat(path)]).toEqual([1, null])
+    expect(alphaAt(await painted(provider.manualMaskImage), TAP.l.x, TAP.l.y)).toBe(255)
+    let idle = false
+    void provider.whenIdle().then(() => {
+      idle = true
+    })
+    await aTaskLater()
+    expect(idle).toBe(false)
+    held[0]!.release()
+    await provider.whenIdle()
+    const file = await browserPixels(await files.read(path))
+    expect(new Uint32Array(file.data.buffer)).toEqual((await maskRasterOf(provider.manualMaskImage!)).words)
+  })
+
+  it('lets undo wait for the file of the selection it goes back to', async () => {
+    const { held, provider } = await heldProvider()
+    await provider.smearTap(TAP.l)
+    await provider.smearTap(TAP.t)
+    const undone = provider.undo()
+    await aTaskLater()
+    expect(provider.selectedRegions).toHaveLength(2)
+    for (const write of held) write.release()
+    await undone
+    const regions = provider.splitModel!.colorRegions!
+    expect(provider.selectedRegions.map((r) => NAMES[regions.indexOf(r)])).toEqual(['l'])
+    expect(alphaAt(await painted(provider.manualMaskImage), TAP.t.x, TAP.t.y)).toBe(0)
+  })
+
+  it('fails an undo to a selection whose file was not written, leaving the history where it was', async () => {
+    const { held, provider } = await heldProvider()
+    const restoreLog = logger.useSink({ debug() {}, error() {} })
+    onTestFinished(restoreLog)
+    await provider.smearTap(TAP.l)
+    await provider.smearTap(TAP.t)
+    held[0]!.fail()
+    held[1]!.release()
+    await provider.whenIdle()
+    await expect(provider.undo()).rejects.toThrow('disk full')
+    expect([provider.selectedRegions.length, provider.manualUndoRedoManager.undoStack.length]).toEqual([2, 2])
   })
 })
 

@@ -4,7 +4,12 @@ import {
   readImageHeader,
 } from '../../../platform/image/image_header'
 import { type Transferring, transferring } from '../../../platform/worker/one_shot_worker'
-import { type WorkerFileSink, workerFileWriter } from '../../../platform/worker/worker_files'
+import {
+  type WorkerFileBatch,
+  WorkerFileBatchBuilder,
+  type WorkerFileSink,
+  workerFileWriter,
+} from '../../../platform/worker/worker_files'
 
 // Image preparation inside its worker: the type check, the JPEG to PNG re-encode, and the image
 // compressor (down-scaling to PNG). Photos are decoded by the browser, turned upright by their
@@ -41,8 +46,8 @@ export interface PreparationReply {
   readonly compressed: boolean
   /** Why the photo was refused, when it was. */
   readonly refused?: 'unsupported' | 'too-large' | 'undecodable'
-  /** With sink 'main': the file the main side must write. */
-  readonly output?: { readonly path: string; readonly bytes: Uint8Array }
+  /** Unless the worker wrote it itself: the file the main side must write. */
+  readonly output?: WorkerFileBatch
 }
 
 /** The extension test: the lower-cased path's last "."-separated piece. */
@@ -99,12 +104,14 @@ async function written(
   path: string,
   bytes: Uint8Array,
   sink: WorkerFileSink,
-): Promise<{ output?: { path: string; bytes: Uint8Array } }> {
+): Promise<{ output?: WorkerFileBatch }> {
   if (sink === 'worker') {
     await workerFileWriter().write(path, bytes)
     return {}
   }
-  return { output: { path, bytes } }
+  const batch = new WorkerFileBatchBuilder(sink === 'base64' ? 'base64' : 'bytes')
+  batch.add(path, bytes)
+  return { output: batch.finish() }
 }
 
 const refused = (reason: NonNullable<PreparationReply['refused']>): PreparationReply => ({
@@ -178,5 +185,7 @@ export async function prepareImage(
     throw new TypeError('The preparation request is malformed')
   }
   const reply = request.kind === 'check' ? await check(request) : await compress(request)
-  return reply.output ? transferring(reply, [reply.output.bytes.buffer as ArrayBuffer]) : reply
+  return reply.output
+    ? transferring(reply, [reply.output.content.buffer as ArrayBuffer, reply.output.offsets.buffer])
+    : reply
 }

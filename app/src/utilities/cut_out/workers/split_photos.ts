@@ -1,6 +1,12 @@
 import { decodePng } from '../../../platform/image/png/png_decoder'
 import { type Transferring, transferring } from '../../../platform/worker/one_shot_worker'
-import { type WorkerFileSink, workerFileWriter } from '../../../platform/worker/worker_files'
+import {
+  nextTask,
+  type WorkerFileBatch,
+  WorkerFileBatchBuilder,
+  type WorkerFileSink,
+  workerFileWriter,
+} from '../../../platform/worker/worker_files'
 import { encodeSpansMaskPng } from '../mask_png_encoder'
 import { splitRegions } from '../region_split'
 
@@ -29,26 +35,15 @@ export interface SplitReply {
   readonly pixelCount: Int32Array
   /** One path per region, in region order. */
   readonly maskPaths: string[]
-  /** With sink 'main': every mask file's bytes, one after the other, region r from maskOffsets[r]. */
-  readonly maskBytes?: Uint8Array
-  readonly maskOffsets?: Int32Array
+  /** Unless the worker wrote them itself: the mask files for the main side to write. */
+  readonly maskFiles?: WorkerFileBatch
   /** Milliseconds spent, for benchmarks. */
   readonly timings: { decode: number; split: number; masks: number }
-  /** Bytes the split itself allocated. */
-  readonly splitBytes: number
 }
 
-/** Resolves in a later task of the event loop (not a microtask), without a timer's clamping. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => {
-      channel.port1.close()
-      resolve()
-    }
-    channel.port2.postMessage(null)
-  })
-}
+// Masks encoded between two turns of the worker's event loop, so the writes already started
+// make progress while the next masks are encoded.
+const MASKS_PER_TURN = 8
 
 /** Decodes, splits, and writes the region masks ("segmentation_" + UUID + ".png"). */
 export async function _doSplitPhotos(request: SplitRequest): Promise<Transferring<SplitReply>> {
@@ -69,31 +64,25 @@ export async function _doSplitPhotos(request: SplitRequest): Promise<Transferrin
   const { width, height, count, spans, spanStart } = split
   const maskPaths: string[] = []
   const writer = request.sink === 'worker' ? workerFileWriter() : undefined
+  const batch = writer
+    ? undefined
+    : new WorkerFileBatchBuilder(request.sink === 'base64' ? 'base64' : 'bytes')
   const writes: Promise<void>[] = []
-  const encoded: Uint8Array[] = []
   for (let r = 0; r < count; r++) {
     const png = encodeSpansMaskPng(width, height, spans, spanStart[r]!, spanStart[r + 1]!)
     const path = `${request.directory}/segmentation_${crypto.randomUUID()}.png`
     maskPaths.push(path)
     if (writer) {
       writes.push(writer.write(path, png))
-      // Let the writes already started make progress while the next masks are encoded.
-      if (r % 8 === 7) await nextTask()
+      if (r % MASKS_PER_TURN === MASKS_PER_TURN - 1) await nextTask()
     } else {
-      encoded.push(png)
+      batch!.add(path, png)
     }
   }
   await Promise.all(writes)
+  const maskFiles = batch?.finish()
   const t3 = performance.now()
 
-  let maskBytes: Uint8Array | undefined
-  let maskOffsets: Int32Array | undefined
-  if (!writer) {
-    maskOffsets = new Int32Array(count + 1)
-    for (let r = 0; r < count; r++) maskOffsets[r + 1] = maskOffsets[r]! + encoded[r]!.length
-    maskBytes = new Uint8Array(maskOffsets[count]!)
-    for (const [r, png] of encoded.entries()) maskBytes.set(png, maskOffsets[r]!)
-  }
   const reply: SplitReply = {
     width,
     height,
@@ -103,9 +92,8 @@ export async function _doSplitPhotos(request: SplitRequest): Promise<Transferrin
     spanStart,
     pixelCount: split.pixelCount,
     maskPaths,
-    ...(maskBytes && maskOffsets ? { maskBytes, maskOffsets } : {}),
+    ...(maskFiles ? { maskFiles } : {}),
     timings: { decode: t1 - t0, split: t2 - t1, masks: t3 - t2 },
-    splitBytes: split.stats.allocatedBytes,
   }
   const buffers = [
     image.data.buffer,
@@ -114,6 +102,37 @@ export async function _doSplitPhotos(request: SplitRequest): Promise<Transferrin
     spanStart.buffer,
     split.pixelCount.buffer,
   ]
-  if (maskBytes && maskOffsets) buffers.push(maskBytes.buffer, maskOffsets.buffer)
+  if (maskFiles) buffers.push(maskFiles.content.buffer, maskFiles.offsets.buffer)
   return transferring(reply, buffers as ArrayBuffer[])
+}
+
+/**
+ * Runs the split's hot loops on a small made-up map, so that a worker started ahead of its request
+ * meets the real map with compiled code instead of compiling it then.
+ */
+export function warmUpSplit(): void {
+  const size = 96
+  const words = new Uint32Array(size * size)
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const inside = (x - 48) ** 2 + (y - 48) ** 2 < 40 ** 2
+      const corner = x < 12 && y < 12
+      // Blocks of colour inside a disc, transparent around it, a checkerboard in one corner.
+      words[y * size + x] = inside
+        ? 0xff000000 | (((x >> 4) * 7 + (y >> 4) * 13) & 0xff)
+        : corner
+          ? (x ^ y) & 1
+          : 0
+    }
+  }
+  const image = { width: size, height: size, data: new Uint8ClampedArray(words.buffer) }
+  const batch = new WorkerFileBatchBuilder('base64')
+  for (let round = 0; round < 12; round++) {
+    const split = splitRegions(image)
+    for (let r = 0; r < Math.min(split.count, 40); r++) {
+      const png = encodeSpansMaskPng(size, size, split.spans, split.spanStart[r]!, split.spanStart[r + 1]!)
+      if (r < 4) batch.add('warm-up', png)
+    }
+  }
+  batch.finish()
 }
