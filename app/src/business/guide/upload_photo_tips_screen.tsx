@@ -10,8 +10,8 @@ import type { RouteEntry } from '../../router/route_entry'
 import type { RouteAware } from '../../router/route_observer'
 import { launch } from '../../utilities/launch_utils'
 import { logger } from '../../utilities/logger'
+import { useElementSize } from '../../utilities/use_element_size'
 import { WebPage } from '../../widgets/web_view/web_view'
-import { useElementSize } from '../login/use_element_size'
 import {
   GUIDE_CARD_BODY_STYLE,
   GUIDE_CARD_CHANNELS,

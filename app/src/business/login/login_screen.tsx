@@ -9,6 +9,7 @@ import { argumentMap, optionalString } from '../../router/route_arguments'
 import { AnalyticsAgent } from '../../services/analytics/analytics_agent'
 import { AnalyticsEvents } from '../../services/analytics/analytics_events'
 import { AppColors } from '../../themes/colors'
+import { useElementSize } from '../../utilities/use_element_size'
 import { useListenable } from '../../utilities/use_listenable'
 import { IconGlyph } from '../../widgets/icon_glyph'
 import { IconfontButton } from '../../widgets/iconfont'
@@ -17,7 +18,6 @@ import { LoginAlertService } from './login_alert_service'
 import { LoginContainer } from './login_container'
 import { loginHeaderHeight } from './login_flow'
 import styles from './login_screen.module.css'
-import { useElementSize } from './use_element_size'
 
 /** Given by an opener that must continue elsewhere after the login (the questionnaire: to "/"). */
 export interface LoginScreenConfig {

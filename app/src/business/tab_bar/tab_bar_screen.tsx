@@ -5,12 +5,12 @@ import { useProvider } from '../../providers/app_providers'
 import { UserProvider } from '../../providers/user_provider'
 import { useNavigator, useRouteContext } from '../../router'
 import { logger } from '../../utilities/logger'
+import { useElementSize } from '../../utilities/use_element_size'
 import { useListenable } from '../../utilities/use_listenable'
 import { IconGlyph } from '../../widgets/icon_glyph'
 import { Iconfont } from '../../widgets/iconfont'
 import { KovaTap } from '../../widgets/kova_tap'
 import { HomeScreen } from '../home/home_screen'
-import { useElementSize } from '../login/use_element_size'
 import { MyStoriesScreen } from '../story/my_stories_screen'
 import {
   HOME_TAB,
