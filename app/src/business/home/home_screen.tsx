@@ -133,7 +133,14 @@ export function HomeScreen() {
       </header>
       <AiFashionModelCard onTap={() => void goAiFashionModel()} />
       {isConnected ? (
-        <div className={styles.sections} data-testid="home-sections">
+        // A scrolled list must be reachable by keyboard even while its rows (the focusable part) are loading.
+        <section
+          className={styles.sections}
+          aria-label={localized('copy_home')}
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolled region must be reachable by keyboard
+          tabIndex={0}
+          data-testid="home-sections"
+        >
           {sections.map((section) => (
             <HomeFeatureSection
               key={section.title}
@@ -142,7 +149,7 @@ export function HomeScreen() {
               onSelected={onSelected}
             />
           ))}
-        </div>
+        </section>
       ) : (
         <EmptyView
           codePoint={IconGlyph.connectFailed}

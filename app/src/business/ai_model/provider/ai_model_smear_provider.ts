@@ -184,11 +184,12 @@ export class AiModelSmearProvider extends SmearProvider {
       try {
         if (this.selectedRegions.length > 0) {
           const raster = await this._combinedRaster({ region, added })
-          // Encoded now: the next toggle edits this raster in place.
+          // Encoded now: the next toggle edits this raster in place. The file is written while the
+          // drawable is made.
           const png = encodeRasterPng(raster)
-          const image = await maskImageFromRaster(raster, png)
-          this._setManualMask(image)
-          this.manualMaskFilePath = this._writes.write(png, this._directory(), uuidName('manualMask_'))
+          const path = this._writes.write(png, this._directory(), uuidName('manualMask_'))
+          this._setManualMask(await maskImageFromRaster(raster, png))
+          this.manualMaskFilePath = path
         } else {
           this._setManualMask(undefined)
           this.manualMaskFilePath = undefined
