@@ -166,6 +166,10 @@ describe('memory of the split', () => {
           beyondIdle.push((peak - idle) / mapBytes)
           beyondMap.push((peak - idle - mapBytes) / mapBytes)
         }
+      } catch (error) {
+        // The browser's debugging protocol did not answer: the figure is missing, which fails the run.
+        table.unmeasured(`${item.label}: split worker's peak memory (× map bytes)`, String(error))
+        return
       } finally {
         await memory.close()
       }

@@ -29,6 +29,12 @@ const figure = (sorted: readonly number[], of: Target['of']) =>
 /** The figures of a benchmark run, printed as one table at the end. */
 export class Table {
   private readonly _rows: Row[] = []
+  private readonly _unmeasured: { name: string; reason: string }[] = []
+
+  /** A figure with a target that could not be measured in this run: it counts as missed. */
+  unmeasured(name: string, reason: string): void {
+    this._unmeasured.push({ name, reason })
+  }
 
   add(row: Row): void {
     if (row.samples.length === 0) throw new Error(`No samples for "${row.name}"`)
@@ -38,16 +44,19 @@ export class Table {
     this._rows.push(row)
   }
 
-  /** The rows whose target is missed. */
-  missed(): Row[] {
-    return this._rows.filter(
-      (row) =>
-        row.target &&
-        figure(
-          [...row.samples].sort((a, b) => a - b),
-          row.target.of,
-        ) > row.target.value,
-    )
+  /** The rows whose target is missed, and the targets that could not be measured. */
+  missed(): (Row | { name: string })[] {
+    return [
+      ...this._unmeasured,
+      ...this._rows.filter(
+        (row) =>
+          row.target &&
+          figure(
+            [...row.samples].sort((a, b) => a - b),
+            row.target.of,
+          ) > row.target.value,
+      ),
+    ]
   }
 
   print(title: string): string {
@@ -71,6 +80,7 @@ export class Table {
         `${row.name.padEnd(92)} ${show(quantile(sorted, 0.5))} ${p95} ${show(sorted.at(-1)!)} ${String(sorted.length).padStart(5)}  ${target}`,
       )
     }
+    for (const { name, reason } of this._unmeasured) lines.push(`${name.padEnd(92)} not measured: ${reason}`)
     const text = lines.join('\n')
     console.log(text)
     return text
