@@ -1,13 +1,7 @@
 // Renders the pictures of the home screen and My Space from SVG, at three times their logical size.
 //
 //   cd app && npx tsx scripts/build_home_images.ts
-import { mkdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import sharp from 'sharp'
-
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '../public/assets/images')
-const FONT = 'font-family="DejaVu Sans, Liberation Sans, sans-serif" font-weight="700"'
+import { renderPictures, SVG_FONT } from './svg_pictures'
 
 // The header logo (108 by 24): the product mark and its name.
 const NAV_LOGO = `
@@ -20,7 +14,7 @@ const NAV_LOGO = `
   </defs>
   <rect x="2" y="2" width="68" height="68" rx="17" fill="url(#mark)"/>
   <path d="M20 21h32v7L30 50h22v9H18v-7l22-22H20z" fill="#fff"/>
-  <text x="86" y="56" font-size="54" fill="#111826" ${FONT} letter-spacing="1">Zorix</text>
+  <text x="86" y="56" font-size="54" fill="#111826" ${SVG_FONT} letter-spacing="1">Zorix</text>
 </svg>`
 
 // The banner picture (164 by 128): a model figure in a garment, with sparkles, on the dark banner.
@@ -57,13 +51,10 @@ const LOADING = `
   <path d="M36 9a27 27 0 0 1 27 27" fill="none" stroke="#4f46e5" stroke-width="7" stroke-linecap="round"/>
 </svg>`
 
-const PICTURES: readonly (readonly [string, string])[] = [
-  ['home/icon_home_nav_logo.png', NAV_LOGO],
-  ['home/icon_home_ai_model.png', BANNER],
-  ['icon_common_loading.png', LOADING],
-]
-
-for (const [name, svg] of PICTURES) {
-  mkdirSync(dirname(join(OUT, name)), { recursive: true })
-  await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(join(OUT, name))
+const PICTURES: Record<string, string> = {
+  'home/icon_home_nav_logo.png': NAV_LOGO,
+  'home/icon_home_ai_model.png': BANNER,
+  'icon_common_loading.png': LOADING,
 }
+
+await renderPictures(PICTURES)

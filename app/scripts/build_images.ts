@@ -3,12 +3,7 @@
 //   cd app && npx tsx scripts/build_images.ts
 //
 // The arrows of the expand chip are masks (the chip tints them), so they are drawn in black on transparent.
-import { mkdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import sharp from 'sharp'
-
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '../public/assets/images')
+import { renderPictures } from './svg_pictures'
 
 const chevron = (points: string) => `
 <svg xmlns="http://www.w3.org/2000/svg" width="36" height="36" viewBox="0 0 36 36">
@@ -63,8 +58,4 @@ const PICTURES: Record<string, string> = {
   'icon_camera_slider_thumb.png': CAMERA_SLIDER_THUMB,
 }
 
-mkdirSync(OUT, { recursive: true })
-for (const [name, svg] of Object.entries(PICTURES)) {
-  await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(join(OUT, name))
-  process.stdout.write(`${name}\n`)
-}
+await renderPictures(PICTURES)

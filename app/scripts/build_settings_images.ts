@@ -2,13 +2,7 @@
 // times their logical size.
 //
 //   cd app && npx tsx scripts/build_settings_images.ts
-import { mkdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import sharp from 'sharp'
-
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '../public/assets/images')
-const FONT = 'font-family="DejaVu Sans, Liberation Sans, sans-serif" font-weight="700"'
+import { renderPictures, SVG_FONT } from './svg_pictures'
 
 // The settings sign-up card (full width by 137): the brand purple, darker where the title sits, and a
 // garment on a hanger with sparkles at the right.
@@ -54,7 +48,7 @@ const ABOUT_ICON = `
   </defs>
   <rect x="270" y="12" width="180" height="180" rx="44" fill="url(#mark)"/>
   <path d="M318 62h84v18l-58 64h58v24h-90v-18l58-64h-52z" fill="#fff"/>
-  <text x="360" y="318" text-anchor="middle" font-size="104" fill="#111826" ${FONT} letter-spacing="2">Zorix</text>
+  <text x="360" y="318" text-anchor="middle" font-size="104" fill="#111826" ${SVG_FONT} letter-spacing="2">Zorix</text>
 </svg>`
 
 // A file of the browser: a sheet with a folded corner and, for known kinds, a coloured band with its name.
@@ -66,7 +60,7 @@ const fileIcon = (label: string | null, color: string) => `
     label === null
       ? '<path d="M36 60h48M36 74h48M36 88h32" stroke="#9ca3af" stroke-width="5" stroke-linecap="round"/>'
       : `<rect x="12" y="58" width="76" height="36" rx="6" fill="${color}"/>
-  <text x="50" y="84" text-anchor="middle" font-size="${label.length > 3 ? 20 : 23}" fill="#fff" ${FONT}>${label}</text>`
+  <text x="50" y="84" text-anchor="middle" font-size="${label.length > 3 ? 20 : 23}" fill="#fff" ${SVG_FONT}>${label}</text>`
   }
 </svg>`
 
@@ -101,8 +95,4 @@ const PICTURES: Record<string, string> = {
   'icon_debug_sandbox_browser_psd.png': fileIcon('PSD', '#0d47a1'),
 }
 
-mkdirSync(OUT, { recursive: true })
-for (const [name, svg] of Object.entries(PICTURES)) {
-  await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(join(OUT, name))
-  process.stdout.write(`${name}\n`)
-}
+await renderPictures(PICTURES)
