@@ -2,7 +2,7 @@ import type { AiModel } from '../../models/ai_model/ai_model'
 import { modelMaterialId } from '../../services/analytics/analytics_events'
 import type { AiModelConfig } from '../ai_model/ai_model_screen'
 import { type AssetConfig, cutOutCameraConfig } from '../asset_picker/asset_config'
-import type { CentreButtonDestination } from '../tab_bar/tab_bar_controller'
+import { type CentreButtonDestination, guideThenAlbumPicker } from '../tab_bar/tab_bar_controller'
 
 /** The analytics "ref" and "source" of a generation started on Home: the model's material id, or "function". */
 export const homeEntryRef = (model?: AiModel): string => (model ? modelMaterialId(model.id) : 'function')
@@ -25,15 +25,5 @@ export function homeAssetConfig(model?: AiModel): AssetConfig {
 
 /** Where a start on Home leads: the function guide until it has been shown, then the album picker. */
 export function homeDestination(model: AiModel | undefined, guideDidShow: boolean): CentreButtonDestination {
-  const argument = homeAssetConfig(model)
-  if (guideDidShow) return { route: '/assetPicker', argument }
-  return {
-    route: '/functionGuide',
-    argument: {
-      guideFunction: 'aiModel',
-      nextRoute: '/assetPicker',
-      nextArgument: argument,
-      continueToNextRoute: true,
-    },
-  }
+  return guideThenAlbumPicker(homeAssetConfig(model), guideDidShow)
 }

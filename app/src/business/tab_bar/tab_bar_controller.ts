@@ -6,29 +6,34 @@ import { ChangeNotifier } from '../../utilities/change_notifier'
 import { logger } from '../../utilities/logger'
 import { SharedPreferencesUtils } from '../../utilities/shared_preferences_utils'
 import { type AssetConfig, albumEntryAssetConfig } from '../asset_picker/asset_config'
+import type { FunctionGuideScreenConfig } from '../guide/function_guide'
 
 /** The tabs of the shell: 0 Home, 1 My Space. */
 export type TabIndex = 0 | 1
 export const HOME_TAB = 0 satisfies TabIndex
 export const MY_SPACE_TAB = 1 satisfies TabIndex
 
-/**
- * The function guide as the centre button opens it the first time: the "aiModel" guide, continuing to
- * the album picker with `nextArgument` when finished or closed.
- */
-export interface FunctionGuideLaunch {
-  /** The guide's "function" in "assets/json/function_guide.json". */
-  readonly guideFunction: 'aiModel'
-  readonly nextRoute: '/assetPicker'
-  readonly nextArgument: AssetConfig
-  /** Finishing the guide replaces it by `nextRoute` (rather than only closing it). */
-  readonly continueToNextRoute: true
-}
-
 /** Where the centre button leads: push `route` with `argument`. */
 export type CentreButtonDestination =
   | { readonly route: '/assetPicker'; readonly argument: AssetConfig }
-  | { readonly route: '/functionGuide'; readonly argument: FunctionGuideLaunch }
+  | { readonly route: '/functionGuide'; readonly argument: FunctionGuideScreenConfig }
+
+/** The album picker with `assetConfig`, through the "aiModel" function guide until it has been shown. */
+export function guideThenAlbumPicker(
+  assetConfig: AssetConfig,
+  guideDidShow: boolean,
+): CentreButtonDestination {
+  if (guideDidShow) return { route: '/assetPicker', argument: assetConfig }
+  return {
+    route: '/functionGuide',
+    argument: {
+      guideFunction: 'aiModel',
+      nextRoute: '/assetPicker',
+      nextArgument: assetConfig,
+      continueToNextRoute: true,
+    },
+  }
+}
 
 /** What the tab bar talks to; the app's own unless a test gives others. */
 export interface TabBarDeps {
@@ -159,16 +164,7 @@ export class TabBarController extends ChangeNotifier {
     if (!isMounted()) return null
     void this._deps.log(AnalyticsEvents.editFuncEnter({ from: 'album' }))
     const assetConfig = albumEntryAssetConfig()
-    if (guideDidShow) return { route: '/assetPicker', argument: assetConfig }
-    return {
-      route: '/functionGuide',
-      argument: {
-        guideFunction: 'aiModel',
-        nextRoute: '/assetPicker',
-        nextArgument: assetConfig,
-        continueToNextRoute: true,
-      },
-    }
+    return guideThenAlbumPicker(assetConfig, guideDidShow)
   }
 
   override dispose(): void {
