@@ -10,7 +10,7 @@ help:
 	@echo "make test    lint, typecheck, unit, service, browser and end-to-end tests"
 	@echo "make lint    formatter and linter check on the whole tree"
 	@echo "make bench   benchmarks in headless Chromium"
-	@echo "make android sync the web build into app/android"
+	@echo "make android build the web app into app/android and check its Java sources"
 
 # npm ci again whenever the lock file is newer than the last install.
 $(STAMP): package-lock.json
@@ -63,5 +63,8 @@ bench: deps chromium
 	(cd ../service && npx tsx bench/segmentation.bench.ts) || status=1; \
 	exit $$status
 
+# Needs no Android SDK: the APK itself is built with Gradle afterwards (README, "Android").
 android: deps
 	cd app && npx vite build && npx cap sync android
+	bash packages/android_check/check_java.sh
+	@echo "Next, with the Android SDK: cd app/android && ./gradlew assembleDebug"

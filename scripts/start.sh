@@ -7,6 +7,15 @@ export VITE_STANDIN_PORT_BASE=$PORT_BASE
 APP_URL=http://localhost:$PORT_BASE
 # How long each server may take to answer before the start is given up.
 WAIT_SECONDS=60
+# The default ports keep the long-standing folders; another port base gets a build and data of its own, so
+# that two starts side by side never share a database or replace each other's build.
+if [ "$PORT_BASE" = 8300 ]; then
+  DATA_DIR=service/.data
+  export APP_OUT_DIR=dist
+else
+  DATA_DIR=service/.data/start-$PORT_BASE
+  export APP_OUT_DIR=dist-start-$PORT_BASE
+fi
 
 (cd app && npx vite build --logLevel warn)
 
@@ -30,15 +39,15 @@ fail() {
 
 # The logs are kept across starts, so that the output of a run that went wrong is still there after the
 # next one; each start writes a line of the logs' own JSON form to tell the runs apart.
-mkdir -p service/.data
-LOG=service/.data/stand-in.log
-APP_LOG=service/.data/app.log
+mkdir -p "$DATA_DIR"
+LOG=$DATA_DIR/stand-in.log
+APP_LOG=$DATA_DIR/app.log
 started_line="{\"time\":\"$(date -u +%Y-%m-%dT%H:%M:%SZ)\",\"level\":\"info\",\"msg\":\"make start\",\"portBase\":$PORT_BASE}"
 echo "$started_line" >>"$LOG"
 echo "$started_line" >>"$APP_LOG"
 
 ready=$(mktemp)
-npx tsx service/src/main.ts --port-base "$PORT_BASE" >"$ready" 2>>"$LOG" &
+npx tsx service/src/main.ts --port-base "$PORT_BASE" --data-dir "$DATA_DIR" >"$ready" 2>>"$LOG" &
 pids+=($!)
 deadline=$((SECONDS + WAIT_SECONDS))
 until grep -q '"ready":true' "$ready" 2>/dev/null; do

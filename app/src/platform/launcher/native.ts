@@ -1,5 +1,6 @@
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Browser } from '@capacitor/browser'
+import { AndroidSystem } from '@zorix/android-system'
 import { logger } from '../../utilities/logger'
 import type { LauncherPort } from './port'
 
@@ -24,9 +25,9 @@ export const nativeLauncher = {
     return (await AppLauncher.openUrl({ url })).completed
   },
   async openAppSettings() {
-    // The launcher plug-in can start an intent action but cannot attach this app's package to it, so the
-    // closest page it reaches is the system list of applications.
-    const { completed } = await AppLauncher.openUrl({ url: 'android.settings.APPLICATION_SETTINGS' })
-    if (!completed) logger.error('launcher: the settings page did not open')
+    // The own plug-in names this package in the intent; the launcher plug-in cannot.
+    const { page } = await AndroidSystem.openAppSettings()
+    if (page === 'applications') logger.debug('launcher: no settings page of this app, showing all apps')
+    if (page === 'none') logger.error('launcher: the settings page did not open')
   },
 } satisfies LauncherPort

@@ -40,7 +40,7 @@ async function appAlbum(): Promise<string> {
 }
 
 /** Copies the file from the documents directory into the phone's album (the copy keeps its extension). */
-const saveToPhoneAlbum: KeepCopy = async ({ path, title }) => {
+export const saveToPhoneAlbum: KeepCopy = async ({ path, title }) => {
   const { uri } = await Filesystem.getUri({
     path: pathSegments(path).join('/'),
     directory: Directory.Documents,
