@@ -177,6 +177,9 @@ export class WorkerMemory {
   }
 
   async listen(): Promise<void> {
+    // The runner makes its protocol session on first use; two listeners registered before it exists
+    // can each make one, and events then go to a session nobody listens on. A command makes it first.
+    await this._session.send('Target.getTargets')
     this._session.on('Target.receivedMessageFromTarget', this._onMessage)
     this._session.on('Target.detachedFromTarget', this._onDetached)
     // The listeners are registered by messages that nothing waits for: give them time to land.

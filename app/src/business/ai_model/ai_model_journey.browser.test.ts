@@ -85,6 +85,8 @@ describe.skipIf(!reachable)('cut-out engine against the stand-in service', () =>
     provider.updateSmearMode(true)
     for (let y = 0.1; y <= 0.9; y += 0.05) provider.smear({ x: 0.5 * width, y: y * height }, 1)
     await provider.smearEnd()
+    // The stroke's file is written behind the commit.
+    await provider.whenIdle()
     const drawn = await browserPixels(await platform().files.read(provider.autoMaskFilePath!))
     expect(alphaAt(drawn, Math.round(0.3 * width), Math.round(0.5 * height))).toBe(255)
     expect(alphaAt(drawn, Math.round(0.5 * width), Math.round(0.3 * height))).toBe(0)

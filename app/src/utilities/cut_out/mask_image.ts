@@ -56,3 +56,6 @@ export async function maskPngBytes(image: DrawableImage): Promise<Uint8Array> {
   if (now) now.png = png
   return png
 }
+
+/** The drawable's raster when it is remembered, without reading anything back. */
+export const knownRasterOf = (image: DrawableImage): MaskRaster | undefined => known.get(image)?.raster

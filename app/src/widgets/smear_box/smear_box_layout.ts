@@ -14,10 +14,11 @@ export function fitBox(photo: Size, area: Size): Size | null {
 }
 
 /**
- * Backing pixels per box unit for the painted layers: the screen's own density, or the photo's when it
- * is finer (so a zoomed-in mask edge stays as sharp as the mask itself), within a memory bound.
+ * Backing pixels per box unit for the painted layers: the screen's density at the current zoom, in
+ * steps of doubling (so that a pinch does not resize the layers at every step), within the bound.
+ * The masks themselves keep their own resolution.
  */
-export function layerResolution(photo: Size, box: Size, devicePixelRatio: number): number {
-  if (box.width <= 0) return 1
-  return Math.min(MAX_RESOLUTION, Math.max(1, devicePixelRatio, photo.width / box.width))
+export function screenResolution(devicePixelRatio: number, scale: number): number {
+  const step = 2 ** Math.max(0, Math.ceil(Math.log2(Math.max(1, scale))))
+  return Math.min(MAX_RESOLUTION, Math.max(1, devicePixelRatio) * step)
 }

@@ -1,18 +1,27 @@
 import {
   type PointerEvent,
-  type RefObject,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react'
 import { platform } from '../../platform'
 import type { DrawableImage } from '../../platform/image/port'
 import { logger } from '../../utilities/logger'
+import { useElementSize } from '../../utilities/use_element_size'
 import { useListenable } from '../../utilities/use_listenable'
 import type { FrameScheduler } from '../pinch/pinch_transform'
-import { BRUSH_INDICATOR_WIDTH, fitBox, layerResolution } from './smear_box_layout'
+import {
+  type MaskLayerChanges,
+  type MaskRect,
+  paintMaskChanges,
+  paintWholeMask,
+  showTinted,
+} from './mask_layer_painter'
+import { BRUSH_INDICATOR_WIDTH, fitBox, screenResolution } from './smear_box_layout'
 import styles from './smear_box_widget.module.css'
 import { type BoxRect, type SmearCanvasModel, useSmearModel } from './smear_canvas_model'
 import { SmearGestureController, SmearPointerInput } from './smear_gesture'
@@ -47,16 +56,23 @@ export interface SmearBoxWidgetProps {
  * the preview is held. It draws from the selection state of the surrounding `SmearModelScope`.
  */
 export function SmearBoxWidget({ photoPath, label, onEditFailed }: SmearBoxWidgetProps) {
-  const model = useListenable(useSmearModel())
+  const model = useSmearModel()
+  // Re-rendered for what it shows, not for every point of a stroke: the layers repaint themselves.
+  useModelView(model)
   const [transform] = useState(() => new TransformProvider(browserFrames))
   useListenable(transform)
   useEffect(() => () => transform.stopAnimations(), [transform])
+  useEffect(() => {
+    model.attachPaintWaiter(nextPaint)
+    return () => model.attachPaintWaiter(undefined)
+  }, [model])
 
   const area = useRef<HTMLDivElement>(null)
-  const areaSize = useSize(area)
+  const areaSize = useElementSize(area)
   const photo = usePhoto(photoPath, model.splitModel?.originalImage)
   const box = areaSize && photo.size ? fitBox(photo.size, areaSize) : null
-  const resolution = box && photo.size ? layerResolution(photo.size, box, window.devicePixelRatio) : 1
+  // The layers' backing pixels per box unit: the screen's density at the current zoom.
+  const resolution = screenResolution(window.devicePixelRatio, transform.scale)
 
   // The selection state reads the box's size when it needs it (taps, strokes, preview).
   const boxRef = useRef<Size | null>(box)
@@ -135,17 +151,10 @@ export function SmearBoxWidget({ photoPath, label, onEditFailed }: SmearBoxWidge
             ) : (
               !isPreview && photo.decoded && <DecodedPhoto image={photo.decoded} box={box} />
             )}
-            <Layer
-              kind="mask"
-              model={model}
-              box={box}
-              resolution={resolution}
-              // The mask layer shows another mask after a mode switch and another picture in preview.
-              inputs={`${isAutoSelect}|${isPreview}`}
-            />
+            <MaskLayer model={model} box={box} resolution={resolution} />
             {isAutoSelect && !isPreview && (
               <>
-                <Layer kind="stroke" model={model} box={box} resolution={resolution} inputs="" />
+                <StrokeLayer model={model} box={box} resolution={resolution} />
                 {model.isSliderChanging && (
                   <div
                     className={styles.brushSize}
@@ -174,56 +183,199 @@ export function SmearBoxWidget({ photoPath, label, onEditFailed }: SmearBoxWidge
 const brushDiameter = (model: SmearCanvasModel, transform: TransformProvider) =>
   (BRUSH_INDICATOR_WIDTH / transform.scale) * model.brushScale
 
+/** Everything the widget renders from besides the layers' pictures, as one comparable value. */
+const viewOf = (model: SmearCanvasModel) =>
+  `${model.isAutoSelect}|${model.isPreview}|${model.isSliderChanging}|${model.brushScale}`
+
+/** Re-renders the component when the model's view (or its garment) changes, not at every notification. */
+function useModelView(model: SmearCanvasModel): void {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      model.addListener(onChange)
+      return () => model.removeListener(onChange)
+    },
+    [model],
+  )
+  useSyncExternalStore(subscribe, () => viewOf(model))
+  useSyncExternalStore(subscribe, () => model.splitModel)
+}
+
+/** Calls `paint` at every notification of the model, and once after every render. */
+function usePainter(model: SmearCanvasModel, paint: () => void): void {
+  const latest = useRef(paint)
+  latest.current = paint
+  useLayoutEffect(() => latest.current())
+  useEffect(() => {
+    const listener = () => latest.current()
+    model.addListener(listener)
+    return () => model.removeListener(listener)
+  }, [model])
+}
+
+/**
+ * Resolves once the frame after now has been produced: a task queued from the frame's callbacks runs
+ * after its rendering. A hidden page produces no frames, so it waits 100 ms at most.
+ */
+const nextPaint = () =>
+  new Promise<void>((resolve) => {
+    const timeout = window.setTimeout(resolve, 100)
+    requestAnimationFrame(() =>
+      window.setTimeout(() => {
+        window.clearTimeout(timeout)
+        resolve()
+      }, 0),
+    )
+  })
+
 interface LayerProps {
-  readonly kind: 'mask' | 'stroke'
   readonly model: SmearCanvasModel
   readonly box: Size
   /** Backing pixels per box unit. */
   readonly resolution: number
-  /** What else the picture depends on besides the repaint flag. */
-  readonly inputs: string
 }
 
 /**
- * One painted layer over the whole box. It repaints when the selection state's flag for it is set
- * (and clears it), when its size changes (a resized canvas is blank) and when `inputs` change;
- * otherwise the picture stays as painted.
+ * The mask layer. It repaints when the selection state's flag is set (and clears it), after a mode
+ * switch, in and out of preview and when its size changes; otherwise the picture stays as painted.
+ * A mask whose pixels are known is painted from them, and only where they changed: in "Select
+ * Manually" on a canvas of the photo's own size (a region's spans land on whole pixels); in "Auto
+ * Select" from a tinted copy kept at the mask's size off screen onto a canvas of the screen's density,
+ * since a canvas of the photo's size slows every frame down while a finger draws. Preview, and masks
+ * whose pixels are not known, are drawn by `drawImage`.
  */
-function Layer({ kind, model, box, resolution, inputs }: LayerProps) {
+function MaskLayer({ model, box, resolution }: LayerProps) {
+  const canvas = useRef<HTMLCanvasElement>(null)
+  // What the picture shows, and whether it came from the mask's pixels (which changes can update).
+  const painted = useRef<{ key: string; fromPixels: boolean } | null>(null)
+  // The tinted mask at its own size, and which mask (size and mode) it shows; null when out of date.
+  const tint = useRef<{ surface: OffscreenCanvas; shows: string | null } | null>(null)
+  const photo = model.splitModel?.originalImage
+  const direct = photo !== undefined && !model.isAutoSelect && !model.isPreview
+  const width = direct ? photo.width : Math.max(1, Math.round(box.width * resolution))
+  const height = direct ? photo.height : Math.max(1, Math.round(box.height * resolution))
+  usePainter(model, () => {
+    const element = canvas.current
+    if (!element) return
+    const key = `${element.width}x${element.height}|${box.width}x${box.height}|${model.isAutoSelect}|${model.isPreview}`
+    const previous = painted.current?.key === key ? painted.current : null
+    if (!model.imageNeedsRepaint && previous) return
+    model.imageNeedsRepaint = false
+    const context = element.getContext('2d')
+    if (!context) return
+    const source = model.takeMaskChanges()
+    try {
+      if (source && !model.isPreview) {
+        painted.current = { key, fromPixels: true }
+        paintFromPixels(context, source, previous?.fromPixels === true, tint, model.isAutoSelect)
+        return
+      }
+      // The changes taken here are not in the tinted mask.
+      if (tint.current) tint.current.shows = null
+      painted.current = { key, fromPixels: false }
+      context.setTransform(1, 0, 0, 1, 0, 0)
+      context.clearRect(0, 0, element.width, element.height)
+      context.setTransform(element.width / box.width, 0, 0, element.height / box.height, 0, 0)
+      const rect: BoxRect = { x: 0, y: 0, width: box.width, height: box.height }
+      model.drawImage(context, rect)
+    } catch (error) {
+      // A mask released while this frame was being drawn: the next notification paints the new one.
+      painted.current = null
+      if (tint.current) tint.current.shows = null
+      logger.error('smear box: the mask layer was not painted', error)
+    }
+  })
+  return (
+    <canvas ref={canvas} className={styles.layer} width={width} height={height} data-testid="smear-mask" />
+  )
+}
+
+/**
+ * Paints the mask from its pixels: straight onto a canvas of the mask's size, or through the tinted
+ * copy onto one of another size. `since` says the canvas shows the mask as it was before the changes.
+ */
+function paintFromPixels(
+  context: CanvasRenderingContext2D,
+  { pixels, changes }: MaskLayerChanges,
+  since: boolean,
+  tint: { current: { surface: OffscreenCanvas; shows: string | null } | null },
+  auto: boolean,
+): void {
+  const { width, height } = context.canvas
+  if (!pixels) {
+    context.clearRect(0, 0, width, height)
+    if (tint.current) tint.current.shows = null
+    return
+  }
+  context.setTransform(1, 0, 0, 1, 0, 0)
+  if (pixels.width === width && pixels.height === height) {
+    if (since && changes !== 'all') paintMaskChanges(context, pixels, changes)
+    else paintWholeMask(context, pixels)
+    if (tint.current) tint.current.shows = null
+    return
+  }
+  const shows = `${pixels.width}x${pixels.height}|${auto}`
+  let surface = tint.current?.surface
+  if (!surface || surface.width !== pixels.width || surface.height !== pixels.height) {
+    surface = new OffscreenCanvas(pixels.width, pixels.height)
+    tint.current = { surface, shows: null }
+  }
+  const tinted = surface.getContext('2d')
+  if (!tinted || !tint.current) return
+  let area: MaskRect | null | 'all'
+  if (tint.current.shows === shows && changes !== 'all') {
+    area = paintMaskChanges(tinted, pixels, changes)
+  } else {
+    paintWholeMask(tinted, pixels)
+    tint.current.shows = shows
+    area = 'all'
+  }
+  // A canvas that showed something else shows the whole mask again.
+  showTinted(context, surface, since ? area : 'all')
+}
+
+/**
+ * The stroke layer, at the screen's density. It repaints when the selection state's flag is set
+ * (and clears it), at most once a frame, and when its size changes (a resized canvas is blank).
+ */
+function StrokeLayer({ model, box, resolution }: LayerProps) {
   const canvas = useRef<HTMLCanvasElement>(null)
   const painted = useRef<string | null>(null)
+  const frame = useRef<number | null>(null)
   const width = Math.max(1, Math.round(box.width * resolution))
   const height = Math.max(1, Math.round(box.height * resolution))
-  const key = `${width}x${height}|${inputs}`
-  useLayoutEffect(() => {
+  const paint = () => {
     const element = canvas.current
-    const flag = kind === 'mask' ? model.imageNeedsRepaint : model.pathNeedsRepaint
-    if (!element || (!flag && painted.current === key)) return
-    if (kind === 'mask') model.imageNeedsRepaint = false
-    else model.pathNeedsRepaint = false
+    if (!element) return
+    const key = `${element.width}x${element.height}|${box.width}x${box.height}`
+    if (!model.pathNeedsRepaint && painted.current === key) return
+    model.pathNeedsRepaint = false
     painted.current = key
     const context = element.getContext('2d')
     if (!context) return
     context.setTransform(1, 0, 0, 1, 0, 0)
-    context.clearRect(0, 0, width, height)
-    context.setTransform(width / box.width, 0, 0, height / box.height, 0, 0)
-    const rect: BoxRect = { x: 0, y: 0, width: box.width, height: box.height }
-    try {
-      if (kind === 'mask') model.drawImage(context, rect)
-      else model.drawPath(context)
-    } catch (error) {
-      // A mask released while this frame was being drawn: the next notification paints the new one.
-      logger.error(`smear box: the ${kind} layer was not painted`, error)
+    context.clearRect(0, 0, element.width, element.height)
+    context.setTransform(element.width / box.width, 0, 0, element.height / box.height, 0, 0)
+    model.drawPath(context)
+  }
+  const latestPaint = useRef(paint)
+  latestPaint.current = paint
+  usePainter(model, () => {
+    if (frame.current === null && model.pathNeedsRepaint) {
+      frame.current = requestAnimationFrame(() => {
+        frame.current = null
+        latestPaint.current()
+      })
     }
   })
+  useLayoutEffect(() => paint())
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current)
+    },
+    [],
+  )
   return (
-    <canvas
-      ref={canvas}
-      className={styles.layer}
-      width={width}
-      height={height}
-      data-testid={`smear-${kind}`}
-    />
+    <canvas ref={canvas} className={styles.layer} width={width} height={height} data-testid="smear-stroke" />
   )
 }
 
@@ -290,25 +442,4 @@ function usePhoto(path: string, decoded: DrawableImage | undefined): Photo {
   if (current?.url) return { url: current.url, decoded, size: current.size }
   const size = current && decoded ? { width: decoded.width, height: decoded.height } : null
   return { url: null, decoded, size }
-}
-
-/** The element's layout size, kept up to date (a rotated phone, a resized window). */
-function useSize(ref: RefObject<HTMLElement | null>): Size | null {
-  const [size, setSize] = useState<Size | null>(null)
-  useLayoutEffect(() => {
-    const element = ref.current
-    if (!element) return
-    const measure = () => {
-      const width = element.clientWidth
-      const height = element.clientHeight
-      setSize((current) =>
-        current?.width === width && current.height === height ? current : { width, height },
-      )
-    }
-    measure()
-    const observer = new ResizeObserver(measure)
-    observer.observe(element)
-    return () => observer.disconnect()
-  }, [ref])
-  return size
 }

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react'
 import type { DrawableImage } from '../../platform/image/port'
 import type { Listenable } from '../../utilities/change_notifier'
+import type { MaskLayerChanges } from './mask_layer_painter'
 import type { SmearGestureTarget } from './smear_gesture'
 import type { Size } from './transform_provider'
 
@@ -31,8 +32,15 @@ export interface SmearCanvasModel extends Listenable, SmearGestureTarget {
   drawImage(context: CanvasRenderingContext2D, rect: BoxRect): void
   /** Paints the stroke in progress (box units). */
   drawPath(context: CanvasRenderingContext2D): void
+  /**
+   * The mask shown as pixels and how it changed since the last call, for a mask layer of the mask's
+   * own size; null when its pixels are not known (the layer is then painted by `drawImage`).
+   */
+  takeMaskChanges(): MaskLayerChanges | null
   /** The canvas tells where the box's current size is read. */
   attachCanvasBox(reader: () => Size): void
+  /** The canvas tells how to wait until what it was asked to show is on screen (undefined: it is gone). */
+  attachPaintWaiter(waiter: (() => Promise<void>) | undefined): void
 }
 
 const SmearModelContext = createContext<SmearCanvasModel | null>(null)

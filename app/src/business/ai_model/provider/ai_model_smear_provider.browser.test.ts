@@ -7,10 +7,11 @@ import { opfsFiles } from '../../../platform/files/web'
 import type { DrawableImage, PixelImage } from '../../../platform/image/port'
 import { alphaAt, browserPixels, letterMap, strayPixels } from '../../../test_support/cut_out_fixtures'
 import { maskImageFromRaster, maskRasterOf } from '../../../utilities/cut_out/mask_image'
-import { rasterFromSpans } from '../../../utilities/cut_out/mask_raster'
+import { type MaskRaster, rasterFromSpans, rasterPixels } from '../../../utilities/cut_out/mask_raster'
 import { splitRegions } from '../../../utilities/cut_out/region_split'
 import { regionsOfSplit } from '../../../utilities/cut_out/split_image'
 import { logger } from '../../../utilities/logger'
+import { paintMaskChanges, paintWholeMask, showTinted } from '../../../widgets/smear_box/mask_layer_painter'
 import { SplitModel } from '../split_model'
 import { AiModelSmearProvider } from './ai_model_smear_provider'
 
@@ -42,10 +43,11 @@ async function providerWith(base: DrawableImage, box = { width: W, height: H }) 
   return provider
 }
 
-/** A horizontal stroke across the box at height y (box units). */
+/** A horizontal stroke across the box at height y (box units), committed and its mask file written. */
 async function stroke(provider: AiModelSmearProvider, y: number, zoom = 1, box = W) {
   for (let x = 0.1 * box; x <= 0.9 * box; x += box / 20) provider.smear({ x, y }, zoom)
   await provider.smearEnd()
+  await provider.whenIdle()
 }
 
 /** What the mask image really paints: drawn on a canvas and read back. */
@@ -115,6 +117,7 @@ describe('strokes', () => {
     provider.sliderValueChange(1.5)
     provider.sliderValueChangeEnd()
     await provider.smearEnd()
+    await provider.whenIdle()
     const rows = coveredRows(await painted(provider.autoMaskImage)).length
     expect(rows).toBeGreaterThanOrEqual(29)
     expect(rows).toBeLessThanOrEqual(31)
@@ -149,6 +152,7 @@ describe('strokes', () => {
         provider.updateSmearMode(eraser)
         for (const point of points) provider.smear(point, 1)
         await provider.smearEnd()
+        await provider.whenIdle()
         const mask = await painted(provider.autoMaskImage)
         const changed = (x: number, y: number) => alphaAt(mask, x, y) >= 128 !== eraser
         // Across and down, 20 pixels; along the diagonal, a circle's reach, not a square's corner.
@@ -219,6 +223,7 @@ describe('strokes', () => {
     for (let x = 20; x <= 180; x += 10) provider.smear({ x, y: 80 }, 1)
     const second = provider.smearEnd()
     await Promise.all([first, second])
+    await provider.whenIdle()
     const rows = coveredRows(await painted(provider.autoMaskImage))
     expect(rows.filter((y) => y < 50).length).toBeGreaterThan(15)
     expect(rows.filter((y) => y > 50).length).toBeGreaterThan(15)
@@ -262,6 +267,7 @@ describe('region toggles', () => {
   async function selection(provider: AiModelSmearProvider) {
     const regions = provider.splitModel!.colorRegions!
     const selected = provider.selectedRegions.map((r) => NAMES[regions.indexOf(r)]).join('')
+    await provider.whenIdle()
     if (!provider.manualMaskImage) return { selected, covered: '', file: provider.manualMaskFilePath }
     const mask = await painted(provider.manualMaskImage)
     expect(strayPixels(mask)).toBe(0)
@@ -440,6 +446,7 @@ describe('region toggles', () => {
     model.colorRegions = regions
     model.regionLabels = split.labels
     await provider.smearTap({ x: 10, y: 50 })
+    await provider.whenIdle()
     const mask = await painted(provider.manualMaskImage)
     expect([mask.width, mask.height]).toEqual([W, H])
     expect([alphaAt(mask, 20, 50), alphaAt(mask, 80, 50)]).toEqual([255, 0])
@@ -480,8 +487,10 @@ describe('region masks written behind the toggle', () => {
     const { files, held, provider } = await heldProvider()
     await provider.smearTap(TAP.l)
     const path = provider.manualMaskFilePath!
+    const shown = provider.takeMaskChanges()?.pixels
+    expect(shown && alphaAt(rasterPixels(shown as MaskRaster), TAP.l.x, TAP.l.y)).toBe(255)
+    await aTaskLater()
     expect([held.length, await files.stat(path)]).toEqual([1, null])
-    expect(alphaAt(await painted(provider.manualMaskImage), TAP.l.x, TAP.l.y)).toBe(255)
     let idle = false
     void provider.whenIdle().then(() => {
       idle = true
@@ -514,6 +523,7 @@ describe('region masks written behind the toggle', () => {
     onTestFinished(restoreLog)
     await provider.smearTap(TAP.l)
     await provider.smearTap(TAP.t)
+    await aTaskLater()
     held[0]!.fail()
     held[1]!.release()
     await provider.whenIdle()
@@ -570,5 +580,68 @@ describe('painting for the canvas', () => {
     expect(pixel(150, 50)[3]).toBeGreaterThan(150) // eraser colour 0xCCF2F5F9
     expect(pixel(150, 50).slice(0, 3)).toEqual([242, 245, 249])
     expect(pixel(150, 57)[3]).toBe(0) // 20 / zoom 2 = 10 units wide: ±5
+  })
+
+  it("the mask layer's changes bring a layer painted from pixels up to date, as the aqua tint of the mask", async () => {
+    const provider = await manualProvider()
+    const layer = new OffscreenCanvas(W, H).getContext('2d', { willReadFrequently: true })!
+    const fresh = new OffscreenCanvas(W, H).getContext('2d', { willReadFrequently: true })!
+    // The tinted mask shown at another density: what changed is copied over, and equals a whole copy.
+    const screen = new OffscreenCanvas(W * 0.7, H * 0.7).getContext('2d', { willReadFrequently: true })!
+    const whole = new OffscreenCanvas(W * 0.7, H * 0.7).getContext('2d', { willReadFrequently: true })!
+    const kinds: string[] = []
+    const check = async () => {
+      const taken = provider.takeMaskChanges()!
+      kinds.push(taken.changes === 'all' ? 'all' : taken.changes.map((change) => change.kind).join('+'))
+      if (taken.changes === 'all' || !taken.pixels) {
+        paintWholeMask(layer, taken.pixels)
+        showTinted(screen, layer.canvas as OffscreenCanvas, 'all')
+      } else {
+        showTinted(
+          screen,
+          layer.canvas as OffscreenCanvas,
+          paintMaskChanges(layer, taken.pixels, taken.changes),
+        )
+      }
+      showTinted(whole, layer.canvas as OffscreenCanvas, 'all')
+      const shown = screen.getImageData(0, 0, screen.canvas.width, screen.canvas.height).data
+      const copied = whole.getImageData(0, 0, screen.canvas.width, screen.canvas.height).data
+      expect(shown.every((value, i) => Math.abs(value - copied[i]!) <= 2)).toBe(true)
+      // The layer composed from the drawable: the mask drawn, then the overlay with source-in.
+      await provider.whenIdle()
+      provider.drawImage(fresh, { x: 0, y: 0, width: W, height: H })
+      const got = layer.getImageData(0, 0, W, H).data
+      const want = fresh.getImageData(0, 0, W, H).data
+      // Alpha within rounding; colours compared premultiplied (a faint pixel's own colour is coarse).
+      let worst = 0
+      for (let i = 0; i < got.length; i += 4) {
+        worst = Math.max(worst, Math.abs(got[i + 3]! - want[i + 3]!))
+        for (let c = 0; c < 3; c++) {
+          const diff = Math.abs(got[i + c]! * got[i + 3]! - want[i + c]! * want[i + 3]!) / 255
+          worst = Math.max(worst, diff / 2)
+        }
+      }
+      expect(worst).toBeLessThanOrEqual(1)
+    }
+    await check() // the first paint
+    for (const step of ['l', 't', 'l', 'r'] as const) {
+      await provider.smearTap(TAP[step])
+      await check()
+    }
+    await provider.undo()
+    await check()
+    // A stroke of the other mode, landing after the switch back, is not a change of this picture.
+    provider.updateSelectMode(true)
+    await check()
+    for (let x = 20; x <= 180; x += 10) provider.smear({ x, y: 40 + x / 10 }, 1)
+    const landing = provider.smearEnd()
+    provider.updateSelectMode(false)
+    await landing
+    await check()
+    provider.updateSelectMode(true)
+    await check()
+    await stroke(provider, 70)
+    await check()
+    expect(kinds).toEqual(['all', 'spans', 'spans', 'spans', 'spans', 'all', 'all', 'all', 'all', 'rect'])
   })
 })

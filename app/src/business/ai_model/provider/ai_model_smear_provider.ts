@@ -1,7 +1,12 @@
 import { platform } from '../../../platform'
 import type { DrawableImage, PixelRect, Point } from '../../../platform/image/port'
-import { ImageUtils } from '../../../utilities/cut_out/image_utils'
-import { hasKnownRaster, maskImageFromRaster, maskRasterOf } from '../../../utilities/cut_out/mask_image'
+import { nextTask } from '../../../platform/worker/worker_files'
+import {
+  hasKnownRaster,
+  knownRasterOf,
+  maskImageFromRaster,
+  maskRasterOf,
+} from '../../../utilities/cut_out/mask_image'
 import {
   applyCoverage,
   cloneRaster,
@@ -14,7 +19,14 @@ import {
 import { PendingWrites } from '../../../utilities/cut_out/pending_writes'
 import { regionAt } from '../../../utilities/cut_out/region_split'
 import { type ColorRegion, SplitImage } from '../../../utilities/cut_out/split_image'
+import { logger } from '../../../utilities/logger'
 import { UndoRedoManager } from '../../../utilities/undo_redo_manager'
+import {
+  ERASER_STROKE,
+  MASK_OVERLAY,
+  type MaskChange,
+  type MaskLayerChanges,
+} from '../../../widgets/smear_box/mask_layer_painter'
 import type { SplitModel } from '../split_model'
 import { SmearProvider } from './smear_provider'
 
@@ -52,6 +64,9 @@ export type SmearState =
 
 const IDLE: SmearState = { kind: 'idle' }
 
+// Mask changes kept for the canvas before it is told to repaint the whole mask instead.
+const MAX_MASK_CHANGES = 32
+
 /** One entry of the region history. */
 export interface ManualMaskData {
   /** The selection at that moment (a copy). */
@@ -62,9 +77,6 @@ export interface ManualMaskData {
 
 /** Any 2D context the painters draw with. */
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D
-
-const MASK_OVERLAY = 'rgba(0, 255, 212, 0.6)' // 0x9900FFD4
-const ERASER_STROKE = 'rgba(242, 245, 249, 0.8)' // 0xCCF2F5F9
 
 const roundHalfAwayFromZero = (value: number) => Math.sign(value) * Math.round(Math.abs(value))
 
@@ -101,17 +113,72 @@ export class AiModelSmearProvider extends SmearProvider {
   smearState: SmearState = IDLE
 
   private _edits: Promise<unknown> = Promise.resolve()
+  // What an edit leaves for after its mask is on screen: encoding, the file, the drawable. It runs
+  // before the next edit starts, so that edit builds on a finished one.
+  private _behind: (() => Promise<void>)[] = []
+  // The rasters shown, ahead of the drawables made from them behind the edit; undefined when the
+  // drawable (`autoMaskImage` or the service's mask, `manualMaskImage`) is up to date.
+  private _autoShown: MaskRaster | undefined = undefined
+  private _manualShown: MaskRaster | undefined = undefined
+  // How the mask shown changed since the canvas last took the changes.
+  private _maskChanges: { readonly auto: boolean; readonly change: MaskChange }[] | 'all' = 'all'
   // Region masks are shown from memory at once and written to their files behind the toggle.
   private readonly _writes = new PendingWrites()
   // Strokes whose commit has begun but not landed in the mask yet: still painted, so that a stroke
   // begun quickly after the previous one does not make that one blink out.
   private _landing: readonly CustomPath[] = []
 
-  /** Runs edits one at a time, in call order; an edit's failure does not stop the next one. */
+  /**
+   * Runs edits one at a time, in call order; an edit's failure does not stop the next one. An edit
+   * resolves once its mask is shown; what it left behind runs after the canvas painted it.
+   */
   private _serial<T>(edit: () => Promise<T>): Promise<T> {
     const run = this._edits.then(edit)
-    this._edits = run.catch(() => undefined)
+    this._edits = run.catch(() => undefined).then(() => this._finishBehind())
     return run
+  }
+
+  private async _finishBehind(): Promise<void> {
+    const jobs = this._behind.splice(0)
+    if (jobs.length === 0) return
+    await this._afterPaint()
+    for (const job of jobs) {
+      try {
+        await job()
+      } catch (error) {
+        // The mask is shown and its file is on its way; only its drawable is missing: show the
+        // history's top again, from that file.
+        logger.error('A mask was not made', error instanceof Error ? error.message : String(error))
+        if (this.isDisposed) return
+        await this._showHistoryTop()
+        this.imageNeedsRepaint = true
+        this.sendNotify()
+      }
+    }
+  }
+
+  /**
+   * The mask shown now as pixels, with its changes since the last call ('all' when they are not
+   * known); null when its pixels are not known (the canvas then paints it by `drawImage`).
+   */
+  takeMaskChanges(): MaskLayerChanges | null {
+    const changes = this._maskChanges
+    this._maskChanges = []
+    const auto = this.isAutoSelect
+    const image = auto ? (this.autoMaskImage ?? this.splitModel?.originalAutoMaskImage) : this.manualMaskImage
+    const shown = (auto ? this._autoShown : this._manualShown) ?? (image && knownRasterOf(image))
+    if (image && !shown) return null
+    if (changes === 'all' || changes.some((entry) => entry.auto !== auto))
+      return { pixels: shown, changes: 'all' }
+    return { pixels: shown, changes: changes.map((entry) => entry.change) }
+  }
+
+  private _maskChanged(change: MaskChange | 'all', auto = this.isAutoSelect): void {
+    // Changes nobody takes (no canvas) are not kept without end: past a few, the whole picture.
+    if (change === 'all' || this._maskChanges === 'all' || this._maskChanges.length >= MAX_MASK_CHANGES)
+      this._maskChanges = 'all'
+    else this._maskChanges.push({ auto, change })
+    this.imageNeedsRepaint = true
   }
 
   /** The stroke drawn or being committed, if any. */
@@ -134,8 +201,20 @@ export class AiModelSmearProvider extends SmearProvider {
   updateModel(model: SplitModel): void {
     this.splitModel = model
     this.autoMaskImage = model.originalAutoMaskImage
-    this.imageNeedsRepaint = true
+    this._autoShown = undefined
+    this._maskChanged('all')
     this.sendNotify()
+  }
+
+  // The mask layer shows the other mode's mask, or the photo through the mask: a picture of its own.
+  override updateSelectMode(isAutoSelect: boolean): void {
+    this._maskChanges = 'all'
+    super.updateSelectMode(isAutoSelect)
+  }
+
+  override showPreview(isPreview: boolean): void {
+    this._maskChanges = 'all'
+    super.showPreview(isPreview)
   }
 
   updateSmearMode(isEraser: boolean): void {
@@ -183,15 +262,15 @@ export class AiModelSmearProvider extends SmearProvider {
       else this.selectedRegions.splice(index, 1)
       try {
         if (this.selectedRegions.length > 0) {
-          const raster = await this._combinedRaster({ region, added })
-          // Encoded now: the next toggle edits this raster in place. The file is written while the
-          // drawable is made.
-          const png = encodeRasterPng(raster)
-          const path = this._writes.write(png, this._directory(), uuidName('manualMask_'))
-          this._setManualMask(await maskImageFromRaster(raster, png))
-          this.manualMaskFilePath = path
+          const { raster, change } = await this._combinedRaster({ region, added })
+          // Shown from the raster now; encoded, written and made a drawable once it is on screen
+          // (before the next edit, which may change this raster in place).
+          this._manualShown = raster
+          this._maskChanged(change ?? 'all', false)
+          this.manualMaskFilePath = this._later(raster, (image) => this._setManualMask(image), 'manualMask_')
         } else {
           this._setManualMask(undefined)
+          this._maskChanged('all', false)
           this.manualMaskFilePath = undefined
         }
       } catch (error) {
@@ -202,9 +281,35 @@ export class AiModelSmearProvider extends SmearProvider {
         regions: [...this.selectedRegions],
         maskPath: this.manualMaskFilePath,
       })
-      this.imageNeedsRepaint = true
       this.sendNotify()
     })
+  }
+
+  /**
+   * Leaves for after the edit's frame: the raster's PNG, written to a new file, and the drawable
+   * made from it, handed to `use`. Returns the file's path at once.
+   */
+  private _later(raster: MaskRaster, use: (image: DrawableImage) => void, prefix: string): string {
+    const directory = this._directory()
+    const name = uuidName(prefix)
+    this._behind.push(async () => {
+      const png = encodeRasterPng(raster)
+      this._writes.write(png, directory, name)
+      // Encoding and copying the pixels into a drawable are each long at 2048²: not in one task.
+      await nextTask()
+      const image = await maskImageFromRaster(raster, png)
+      if (this.isDisposed) {
+        image.close()
+        return
+      }
+      use(image)
+      // In preview the canvas paints the drawable itself.
+      if (this.isPreview) {
+        this.imageNeedsRepaint = true
+        this.sendNotify()
+      }
+    })
+    return `${directory}/${name}`
   }
 
   /**
@@ -213,7 +318,8 @@ export class AiModelSmearProvider extends SmearProvider {
    */
   async drawCombinedMask(): Promise<void> {
     if (!this.splitModel || this.selectedRegions.length === 0) return
-    this._setManualMask(await maskImageFromRaster(await this._combinedRaster()))
+    this._setManualMask(await maskImageFromRaster((await this._combinedRaster()).raster))
+    this._maskChanged('all', false)
   }
 
   /**
@@ -222,7 +328,10 @@ export class AiModelSmearProvider extends SmearProvider {
    * or removing that region's spans in the current mask's own raster (which it then replaces).
    * Otherwise the regions' mask files are stretched over the photo.
    */
-  private async _combinedRaster(change?: { region: ColorRegion; added: boolean }): Promise<MaskRaster> {
+  private async _combinedRaster(change?: {
+    region: ColorRegion
+    added: boolean
+  }): Promise<{ raster: MaskRaster; change?: MaskChange }> {
     const model = this._model()
     const { width, height } = model.originalImage
     const map = model.originalManualMaskImage
@@ -232,22 +341,26 @@ export class AiModelSmearProvider extends SmearProvider {
         const mask = await region.getMaskImage()
         if (mask) masks.push(mask)
       }
-      return rasterFromPixels(await platform().drawing.whiteUnion(masks, width, height))
+      return { raster: rasterFromPixels(await platform().drawing.whiteUnion(masks, width, height)) }
     }
     const spansOf = (region: ColorRegion) => ({
       spans: region.points.spans,
       start: 0,
       end: region.points.spans.length / 3,
     })
-    const current = this.manualMaskImage
-    if (change && current && hasKnownRaster(current)) {
-      const raster = await maskRasterOf(current)
-      if (raster.width === width && raster.height === height) {
-        fillSpans(raster, spansOf(change.region), change.added)
-        return raster
-      }
+    const current = this._manualShown ?? (this.manualMaskImage && knownRasterOf(this.manualMaskImage))
+    if (change && current && current.width === width && current.height === height) {
+      const spans = spansOf(change.region)
+      fillSpans(current, spans, change.added)
+      return { raster: current, change: { kind: 'spans', ...spans, added: change.added } }
     }
-    return rasterFromSpans(width, height, this.selectedRegions.map(spansOf))
+    const raster = rasterFromSpans(width, height, this.selectedRegions.map(spansOf))
+    // From nothing shown, the first region is the whole change.
+    const only = this.selectedRegions.length === 1 ? this.selectedRegions[0] : undefined
+    if (change?.added && !current && only === change.region) {
+      return { raster, change: { kind: 'spans', ...spansOf(only), added: true } }
+    }
+    return { raster }
   }
 
   // ---- strokes ---------------------------------------------------------------------------------
@@ -282,18 +395,15 @@ export class AiModelSmearProvider extends SmearProvider {
       if (this.isDisposed) return
       try {
         const base = this.autoMaskImage ?? this._model().originalAutoMaskImage
-        const { raster, changed } = await this._strokedRaster(path, base)
-        if (changed) {
-          const png = encodeRasterPng(raster)
-          const [mask, filePath] = await Promise.all([
-            maskImageFromRaster(raster, png),
-            ImageUtils.saveImage(png, this._directory(), uuidName('autoMask_')),
-          ])
-          this._setAutoMask(mask)
+        const { raster, area } = await this._strokedRaster(path, base)
+        if (area) {
+          // Shown from the raster now; its file and drawable follow once it is on screen.
+          this._autoShown = raster
+          const filePath = this._later(raster, (image) => this._setAutoMask(image), 'autoMask_')
           this.autoMaskFilePath = filePath
           this.autoUndoRedoManager.performAction(filePath)
           // The mask layer shows the new mask as the stroke layer lets go of the stroke.
-          this.imageNeedsRepaint = true
+          this._maskChanged({ kind: 'rect', rect: area }, true)
         }
       } catch (error) {
         await this._showHistoryTop()
@@ -319,7 +429,7 @@ export class AiModelSmearProvider extends SmearProvider {
   }
 
   /**
-   * The stroked raster, and whether the stroke changed any of its pixels. Unless told otherwise,
+   * The stroked raster, and the area the stroke changed (none when it changed no pixel). Unless told otherwise,
    * the current edited mask's own raster is reused (the result replaces that mask; an unchanged
    * one is left as it was); the service's mask and any other base are copied first.
    */
@@ -327,15 +437,19 @@ export class AiModelSmearProvider extends SmearProvider {
     stroke: CustomPath,
     base: DrawableImage,
     reuse = true,
-  ): Promise<{ raster: MaskRaster; changed: boolean }> {
+  ): Promise<{ raster: MaskRaster; area: PixelRect | null }> {
     const model = this._model()
     const { width, height } = model.originalAutoMaskImage
     const ratio = width / this.currentBoxSize().width
     const lineWidth = (BRUSH_WIDTH / stroke.scale) * this.brushScale * ratio
     const points = stroke.points.map((p) => ({ x: p.x * ratio, y: p.y * ratio }))
+    const shown = reuse && base === this.autoMaskImage ? this._autoShown : undefined
     const owned =
-      reuse && base === this.autoMaskImage && base !== model.originalAutoMaskImage && hasKnownRaster(base)
-    let raster = await maskRasterOf(base)
+      reuse &&
+      base === this.autoMaskImage &&
+      base !== model.originalAutoMaskImage &&
+      (shown !== undefined || hasKnownRaster(base))
+    let raster = shown ?? (await maskRasterOf(base))
     if (raster.width !== width || raster.height !== height) {
       raster = rasterFromPixels(await platform().drawing.whiteUnion([base], width, height))
     } else if (!owned) {
@@ -345,7 +459,7 @@ export class AiModelSmearProvider extends SmearProvider {
     const changed =
       area !== null &&
       applyCoverage(raster, platform().drawing.strokeCoverage(points, lineWidth, area), area, stroke.isEraser)
-    return { raster, changed }
+    return { raster, area: changed ? area : null }
   }
 
   // ---- history ---------------------------------------------------------------------------------
@@ -389,7 +503,7 @@ export class AiModelSmearProvider extends SmearProvider {
       this.manualMaskFilePath = entry?.maskPath
       this._setManualMask(image)
     }
-    this.imageNeedsRepaint = true
+    this._maskChanged('all')
     this.sendNotify()
   }
 
@@ -407,7 +521,7 @@ export class AiModelSmearProvider extends SmearProvider {
         this.manualMaskFilePath = undefined
         this._setManualMask(undefined)
       }
-      this.imageNeedsRepaint = true
+      this._maskChanged('all')
       this.sendNotify()
     })
   }
@@ -497,6 +611,7 @@ export class AiModelSmearProvider extends SmearProvider {
     } catch {
       // The history's own file is unreadable too; the failure already reported stays the one to see.
     }
+    this._maskChanged('all')
   }
 
   private async _load(path: string): Promise<DrawableImage> {
@@ -510,6 +625,7 @@ export class AiModelSmearProvider extends SmearProvider {
   private _setAutoMask(image: DrawableImage | undefined): void {
     const previous = this.autoMaskImage
     this.autoMaskImage = image
+    this._autoShown = undefined
     if (previous && previous !== image && previous !== this.splitModel?.originalAutoMaskImage)
       previous.close()
   }
@@ -517,6 +633,7 @@ export class AiModelSmearProvider extends SmearProvider {
   private _setManualMask(image: DrawableImage | undefined): void {
     const previous = this.manualMaskImage
     this.manualMaskImage = image
+    this._manualShown = undefined
     if (previous && previous !== image) previous.close()
   }
 }

@@ -11,6 +11,9 @@ export const ZERO_SIZE: BoxSize = { width: 0, height: 0 }
 /** Reads the canvas box's current size; the canvas registers it. */
 export type BoxSizeReader = () => BoxSize
 
+/** Resolves once the canvas has painted what it was asked to show (it must not wait without end). */
+export type PaintWaiter = () => Promise<void>
+
 /** The base state of the cut-out canvas: modes, preview, repaint flags and the canvas box. */
 export class SmearProvider extends ChangeNotifier {
   /** True in "Auto Select", false in "Select Manually". */
@@ -29,10 +32,25 @@ export class SmearProvider extends ChangeNotifier {
   isDisposed = false
 
   private _readBoxSize: BoxSizeReader = () => ZERO_SIZE
+  private _waitForPaint: PaintWaiter = () => Promise.resolve()
 
   /** The canvas tells where its box is measured; until then the box has no size. */
   attachCanvasBox(reader: BoxSizeReader): void {
     this._readBoxSize = reader
+  }
+
+  /**
+   * The canvas tells how to wait until what it was asked to show is on screen; work that can follow
+   * an edit (its file, its drawable) then waits for it, so it never delays the edit's own frame.
+   * Without a canvas nothing is waited for.
+   */
+  attachPaintWaiter(waiter: PaintWaiter | undefined): void {
+    this._waitForPaint = waiter ?? (() => Promise.resolve())
+  }
+
+  /** Resolves once the canvas has shown what it was last asked to show. */
+  protected _afterPaint(): Promise<void> {
+    return this._waitForPaint()
   }
 
   /** The canvas box's size now. */

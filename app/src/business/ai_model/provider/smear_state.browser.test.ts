@@ -42,6 +42,7 @@ function paintedAt(state: AiModelSmearProvider, ys: readonly number[]) {
   return ys.map((y) => layer.getImageData(100, y, 1, 1).data[3]! > 0)
 }
 
+// Mask files are written behind the commits: each test waits for its own before the next clears them.
 beforeEach(async () => {
   await opfsFiles.delete('/')
 })
@@ -63,6 +64,7 @@ describe('the brush tool', () => {
     expect([state.pathNeedsRepaint, state.imageNeedsRepaint]).toEqual([true, true])
     expect(paintedAt(state, [30])).toEqual([false])
     expect(state.autoUndoRedoManager.undoStack).toHaveLength(1)
+    await state.whenIdle()
   })
 
   it('begins a stroke of its own while the previous one commits, and paints both until each lands', async () => {
@@ -76,6 +78,7 @@ describe('the brush tool', () => {
     expect(paintedAt(state, [20, 80])).toEqual([false, true])
     await state.smearEnd()
     expect([state.smearState.kind, state.autoUndoRedoManager.undoStack.length]).toEqual(['idle', 2])
+    await state.whenIdle()
   })
 
   it('paints each stroke in the colour of what it does, whatever the tool is now', async () => {
