@@ -27,7 +27,15 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath() },
     trace: 'retain-on-failure',
   },
-  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'phone', use: { browserName: 'chromium' } },
+    // A smaller phone walks the whole road only, so the rest of the suite runs once.
+    {
+      name: 'small-phone',
+      testMatch: 'road.spec.ts',
+      use: { browserName: 'chromium', viewport: { width: 360, height: 800 }, hasTouch: true, isMobile: true },
+    },
+  ],
   webServer: [
     {
       command: `rm -rf ../service/.data/e2e-${PORT_BASE} && npx tsx ../service/src/main.ts --port-base ${PORT_BASE} --data-dir ../service/.data/e2e-${PORT_BASE} --test-controls --log-level warn`,

@@ -30,8 +30,14 @@ for (const [width, height] of [
   }) => {
     await page.setViewportSize({ width, height: 844 })
     await open(page, '/uploadPhotoTips')
-    // Measured once the sheet has slid in.
-    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+    // Measured once the sheet has slid in: its slide may start only after the route's own transition, so
+    // waiting on the animations running at one moment is not enough on a busy machine.
+    await expect
+      .poll(async () => {
+        const b = await sheet(page).boundingBox()
+        return b === null ? null : Math.abs(b.y + b.height - 844)
+      })
+      .toBeLessThan(0.05)
     const box = await sheet(page).boundingBox()
     expect(box?.width).toBe(width)
     expect(box?.height).toBeCloseTo(height, 1)

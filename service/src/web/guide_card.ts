@@ -21,36 +21,39 @@ const TIPS = [
 ] as const
 
 const style = `
-  body { background: #fff; color: #17171c; font-size: 14px; overflow: hidden; user-select: none; -webkit-user-select: none; }
-  .card { padding: 16px 18px 14px; max-width: 430px; margin: 0 auto; }
-  header { display: flex; align-items: flex-start; justify-content: space-between; gap: 12px; }
-  h1 { font-size: 20px; line-height: 1.25; margin: 0; font-weight: 700; letter-spacing: -0.01em; }
-  .lead { margin: 4px 0 0; color: #6b6b76; font-size: 13px; }
-  .close { flex: 0 0 auto; width: 32px; height: 32px; border-radius: 50%; border: 0; background: #f1f1f4; color: #45454f;
-    font-size: 18px; line-height: 32px; cursor: pointer; }
-  .good { display: flex; gap: 14px; margin-top: 12px; align-items: stretch; }
-  .photo { position: relative; border-radius: 12px; overflow: hidden; background: #eceff3; }
+  /* One layout unit scales the card with its sheet, which is 390 × 560 on most phones:
+     the page may not scroll, so on a smaller sheet everything shrinks together and stays reachable. */
+  :root { --u: min(1px, calc(100vw / 390), calc(100vh / 560)); }
+  body { background: #fff; color: #17171c; font-size: calc(14 * var(--u)); overflow: hidden; user-select: none; -webkit-user-select: none; }
+  .card { padding: calc(16 * var(--u)) calc(18 * var(--u)) calc(14 * var(--u)); max-width: calc(430 * var(--u)); margin: 0 auto; }
+  header { display: flex; align-items: flex-start; justify-content: space-between; gap: calc(12 * var(--u)); }
+  h1 { font-size: calc(20 * var(--u)); line-height: 1.25; margin: 0; font-weight: 700; letter-spacing: -0.01em; }
+  .lead { margin: calc(4 * var(--u)) 0 0; color: #6b6b76; font-size: calc(13 * var(--u)); }
+  .close { flex: 0 0 auto; width: calc(32 * var(--u)); height: calc(32 * var(--u)); border-radius: 50%; border: 0; background: #f1f1f4; color: #45454f;
+    font-size: calc(18 * var(--u)); line-height: calc(32 * var(--u)); cursor: pointer; }
+  .good { display: flex; gap: calc(14 * var(--u)); margin-top: calc(12 * var(--u)); align-items: stretch; }
+  .photo { position: relative; border-radius: calc(12 * var(--u)); overflow: hidden; background: #eceff3; }
   .photo img { display: block; width: 100%; height: 100%; object-fit: cover; }
-  .good .photo { flex: 0 0 38%; aspect-ratio: 3 / 4; box-shadow: inset 0 0 0 2px #21b36b; }
-  .badge { position: absolute; top: 6px; left: 6px; width: 22px; height: 22px; border-radius: 50%; color: #fff;
-    font-size: 13px; font-weight: 700; line-height: 22px; text-align: center; }
+  .good .photo { flex: 0 0 38%; aspect-ratio: 3 / 4; box-shadow: inset 0 0 0 calc(2 * var(--u)) #21b36b; }
+  .badge { position: absolute; top: calc(6 * var(--u)); left: calc(6 * var(--u)); width: calc(22 * var(--u)); height: calc(22 * var(--u)); border-radius: 50%; color: #fff;
+    font-size: calc(13 * var(--u)); font-weight: 700; line-height: calc(22 * var(--u)); text-align: center; }
   .yes { background: #21b36b; }
   .no { background: #ef4b4b; }
-  ul { list-style: none; margin: 0; padding: 0; display: flex; flex-direction: column; justify-content: center; gap: 10px; }
-  li b { display: block; font-size: 14px; }
-  li span { color: #6b6b76; font-size: 12.5px; line-height: 1.35; }
-  h2 { font-size: 13px; text-transform: uppercase; letter-spacing: .06em; color: #8a8a94; margin: 14px 0 8px; font-weight: 600; }
-  .avoid { display: grid; grid-template-columns: repeat(4, 1fr); gap: 8px; }
+  ul { list-style: none; margin: 0; padding: 0; display: flex; flex-direction: column; justify-content: center; gap: calc(10 * var(--u)); }
+  li b { display: block; font-size: calc(14 * var(--u)); }
+  li span { color: #6b6b76; font-size: calc(12.5 * var(--u)); line-height: 1.35; }
+  h2 { font-size: calc(13 * var(--u)); text-transform: uppercase; letter-spacing: .06em; color: #8a8a94; margin: calc(14 * var(--u)) 0 calc(8 * var(--u)); font-weight: 600; }
+  .avoid { display: grid; grid-template-columns: repeat(4, 1fr); gap: calc(8 * var(--u)); }
   .avoid figure { margin: 0; }
   .avoid .photo { aspect-ratio: 3 / 4; }
-  .avoid figcaption { font-size: 11.5px; text-align: center; color: #55555f; margin-top: 4px; line-height: 1.2; }
-  .blurry img { filter: blur(3px); transform: scale(1.06); }
+  .avoid figcaption { font-size: calc(11.5 * var(--u)); text-align: center; color: #55555f; margin-top: calc(4 * var(--u)); line-height: 1.2; }
+  .blurry img { filter: blur(calc(3 * var(--u))); transform: scale(1.06); }
   .dark img { filter: brightness(.38) contrast(.9); }
   .cut img { transform: scale(1.9) translate(18%, 16%); }
-  .busy { background: repeating-linear-gradient(45deg, #d9a35b 0 9px, #7b5fc8 9px 18px, #3fa7a0 18px 27px); }
+  .busy { background: repeating-linear-gradient(45deg, #d9a35b 0 calc(9 * var(--u)), #7b5fc8 calc(9 * var(--u)) calc(18 * var(--u)), #3fa7a0 calc(18 * var(--u)) calc(27 * var(--u))); }
   .busy img { mix-blend-mode: multiply; transform: rotate(-12deg) scale(.92); }
-  .actions { display: flex; gap: 10px; margin-top: 14px; }
-  .actions button { flex: 1; border-radius: 999px; font: inherit; font-size: 15px; font-weight: 600; padding: 12px 10px; cursor: pointer; }
+  .actions { display: flex; gap: calc(10 * var(--u)); margin-top: calc(14 * var(--u)); }
+  .actions button { flex: 1; border-radius: calc(999 * var(--u)); font: inherit; font-size: calc(15 * var(--u)); font-weight: 600; padding: calc(12 * var(--u)) calc(10 * var(--u)); cursor: pointer; }
   .more { background: #fff; color: #17171c; border: 1px solid #d7d7de; }
   .ok { background: #17171c; color: #fff; border: 1px solid #17171c; }
 `
