@@ -14,7 +14,8 @@ import { AIModelInfoDto } from './ai_model_info_dto'
 import { AIModelSubTaskCreateDto } from './ai_model_sub_task_create_dto'
 
 const GENERATE = '/app/api/v2/ai-fashion-model/generate-single'
-const { server, connectivity } = await scriptedClient([GENERATE])
+const UPLOAD_INFO = '/api/v1/upload/upload-info'
+const { server, connectivity } = await scriptedClient([GENERATE, UPLOAD_INFO, '/put'])
 
 const sub = (queryId: string | null, model: JsonMap = {}, bgId = 'scene-studio') =>
   subTaskJson({ queryId, bgId, status: 'pending', imageResults: null, model: modelJson(model) })
@@ -144,6 +145,35 @@ describe('a generation', () => {
     expect(outcome.kind === 'success' && outcome.queryIds).toEqual(['q1'])
     expect(events.map((e) => e.parameters.sucai_id)).toEqual(['bg_,model_', 'bg_,model_'])
     expect(events[1]?.parameters).toMatchObject({ size: 'Default', expression: undefined })
+  })
+
+  it('uploads an edited mask whose upload failed before it sends, and sends nothing when it fails again', async () => {
+    const task = taskWithFour()
+    task.editedMaskUrl = 'http://storage.test/uploads/older-edit.png'
+    const edited = new Uint8Array([137, 80, 78, 71])
+    task.pendingEditedMask = edited
+    const { generation } = recording(task)
+    // The connection is still gone: nothing is generated with the older mask.
+    server.answer(UPLOAD_INFO, { code: 0 }, 502)
+    expect(await generation.generate(requestFor(task))).toEqual({ kind: 'nothing', reason: 'noAnswer' })
+    expect(server.seen.map((r) => r.path)).toEqual([UPLOAD_INFO])
+    expect(task.pendingEditedMask).toBe(edited)
+
+    server.answer(UPLOAD_INFO, {
+      code: 0,
+      data: { uploadUrl: `${server.host}/put`, downloadUrl: 'http://storage.test/uploads/edit.png' },
+    })
+    server.answer('/put', {})
+    answerWith([sub('q5'), ...old()])
+    expect((await generation.generate(requestFor(task))).kind).toBe('success')
+    const put = server.seen.find((r) => r.path === '/put')
+    expect([...new Uint8Array(put!.bytes)]).toEqual([...edited])
+    const sent = server.seen.find((r) => r.path === GENERATE)
+    expect(JSON.parse(sent!.body).maskUrl).toBe('http://storage.test/uploads/edit.png')
+    expect([task.editedMaskUrl, task.pendingEditedMask]).toEqual([
+      'http://storage.test/uploads/edit.png',
+      undefined,
+    ])
   })
 
   it('sends once for a double tap and refuses a request without a scene or for another task', async () => {

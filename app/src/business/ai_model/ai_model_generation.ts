@@ -9,6 +9,7 @@ import {
   type SubTaskFacts,
 } from '../../services/analytics/analytics_events'
 import { AiModelAPI } from '../../services/api/ai_model_api'
+import { FileUploader } from '../../services/file_uploader'
 import type { ApiResponse } from '../../services/network/api_response'
 import { logger } from '../../utilities/logger'
 import type { AIModelSubTaskCreateDto } from './ai_model_sub_task_create_dto'
@@ -130,6 +131,20 @@ export class AIModelGeneration {
     // The edited mask is uploaded without waiting when the cut-out is left; take it if it is there.
     const edited = this.task.editedMaskUrl
     if (edited !== undefined) request.maskUrl = edited
+    const pending = this.task.pendingEditedMask
+    if (pending !== undefined) {
+      // Its upload has not succeeded (yet): sending an older mask would lose the user's edits.
+      try {
+        request.maskUrl = await FileUploader.uploadByData('image/png', pending)
+      } catch {
+        // Logged by the uploader; nothing is generated, and the mask stays pending for the next try.
+        return { kind: 'nothing', reason: await this._noAnswerReason() }
+      }
+      if (this.task.pendingEditedMask === pending) {
+        this.task.editedMaskUrl = request.maskUrl
+        this.task.pendingEditedMask = undefined
+      }
+    }
     let response: ApiResponse<AIModelParentTask> | null
     try {
       response = await AiModelAPI.createChildTask(request)
@@ -139,10 +154,7 @@ export class AIModelGeneration {
       logger.error('The generation answer could not be read', error.message)
       return { kind: 'nothing', reason: 'malformed' }
     }
-    if (response === null) {
-      const offline = (await platform().connectivity.current()) === 'none'
-      return { kind: 'nothing', reason: offline ? 'offline' : 'noAnswer' }
-    }
+    if (response === null) return { kind: 'nothing', reason: await this._noAnswerReason() }
     const returned = response.data
     const subTasks = (returned?.subResults ?? []).filter(
       (sub): sub is AIModelTask & { queryId: string } =>
@@ -161,6 +173,11 @@ export class AIModelGeneration {
   }
 
   /** One "material_check" per new sub-task, then one "edit_func_use" per new sub-task. */
+  /** Why a request got no answer: no connection at all, or none from the service. */
+  private async _noAnswerReason(): Promise<AIModelGenerationFailure> {
+    return (await platform().connectivity.current()) === 'none' ? 'offline' : 'noAnswer'
+  }
+
   private _report(subTasks: readonly AIModelTask[], parentTaskId: string | undefined): void {
     const facts = subTasks.map(
       (sub): SubTaskFacts => ({

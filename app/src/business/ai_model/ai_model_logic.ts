@@ -65,6 +65,17 @@ export interface AIModelLogicOptions {
 
 const uuid = () => crypto.randomUUID()
 const failureText = () => localized('copy_process_fail_message')
+
+/** The failure text of a step that needed the network: a lost connection says so. */
+async function networkFailureText(): Promise<string> {
+  try {
+    if ((await platform().connectivity.current()) === 'none') return localized('copy_connect_failed')
+  } catch (error) {
+    // Not knowing the connection leaves the general text.
+    logger.error('connectivity unknown', error)
+  }
+  return failureText()
+}
 const unsupportedText = () => localized('copy_image_unsupport')
 
 /** A field that is set once and must not be read before. */
@@ -295,14 +306,16 @@ export class AIModelLogic {
     if (this.cancelled) return
     const task = this.parentTask
     if (task === undefined) {
-      callback(false, failureText())
+      const message = await networkFailureText()
+      if (!this.cancelled) callback(false, message)
       return
     }
     try {
       await this._loadTask(file, (photo) => this._decodeTask(photo, folder, callback), task)
     } catch (error) {
       logger.error('Loading the task failed', error instanceof Error ? error.message : String(error))
-      if (!this.cancelled) callback(false, failureText())
+      const message = await networkFailureText()
+      if (!this.cancelled) callback(false, message)
     }
   }
 
@@ -322,7 +335,13 @@ export class AIModelLogic {
     const base = assetName ?? (file ?? assetUrl!).split('/').at(-1) ?? ''
     const name = base.split('.')[0] ?? ''
     const response = await AiModelAPI.createParentTask(imageUrl, name, this.tempId)
-    if (response === null) return
+    if (response === null) {
+      // No answer: the service may have made the task all the same (the answer was lost on the way),
+      // and a retry makes another. It is removed by its temporary id, which also refuses a creation
+      // still under way.
+      await AiModelAPI.deleteTask({ tempId: this.tempId })
+      return
+    }
     const task = response.data
     this.parentTask = task
     if (task) task.isDemo = assetUrl !== undefined
@@ -419,12 +438,18 @@ export class AIModelLogic {
     await this.smearProvider.whenIdle()
     const mask = this.smearProvider.currentMask
     if (!mask) return
+    const task = this.parentTask
     try {
       const bytes = await maskPngBytes(mask)
+      if (task) task.pendingEditedMask = bytes
       const url = await FileUploader.uploadByData('image/png', bytes)
-      if (this.parentTask) this.parentTask.editedMaskUrl = url
+      // A later Next may have made a newer mask meanwhile; this one's address must not replace it.
+      if (task && task.pendingEditedMask === bytes) {
+        task.editedMaskUrl = url
+        task.pendingEditedMask = undefined
+      }
     } catch (error) {
-      // The generation request then uses the task's own mask.
+      // The mask stays pending on the task: the generation uploads it again before it sends.
       logger.error('The edited mask was not uploaded', error instanceof Error ? error.message : String(error))
     }
   }

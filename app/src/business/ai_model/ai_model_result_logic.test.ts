@@ -119,7 +119,13 @@ describe('derived values', () => {
     expect(logic.showResults.map((s) => s.queryId)).toEqual(['q-2'])
     expect([logic.subTaskCount, logic.fetchImageCount, logic.isAlreadyCompletedTasks]).toEqual([2, 2, true])
     expect([logic.isSubTaskSuccess('q-1'), logic.isSubTaskSuccess('q-2')]).toEqual([true, false])
-    expect(logic.fetchModelTags('q-1')).toEqual(['Female', 'Olive', 'Adult', 'Medium', 'Smile'])
+    expect(logic.fetchModelTags('q-1').map((tag) => tag.text)).toEqual([
+      'Female',
+      'Olive',
+      'Adult',
+      'Medium',
+      'Smile',
+    ])
     expect(logic.fetchModelTags('q-2')).toEqual([])
 
     const first = logic.validModelResults[0]!
@@ -198,6 +204,29 @@ describe('polling', () => {
     slow!.resolve([record('q-1', 'running', { progress: 10 })])
     await settle()
     expect(logic.validModelResults[0]?.currentStatus).toBe('success')
+  })
+
+  it('says when polls go unanswered, until a later poll is answered; a late older answer does not clear it', async () => {
+    const logic = logicFor(taskWith(sub('q-1', 'running'), sub('q-2', 'running')))
+    await logic.loadData()
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS * 2)
+    const [older, first] = scripted.calls.polls
+    first!.resolve(null)
+    await settle()
+    expect(logic.pollUnanswered).toBe(true)
+    const notified = logic.notified()
+    older!.resolve([record('q-1', 'running', { progress: 60 })])
+    await settle()
+    expect([logic.pollUnanswered, logic.validModelResults[0]?.progress]).toEqual([true, 60])
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS)
+    scripted.calls.polls[2]!.resolve(null)
+    await settle()
+    expect(logic.notified()).toBe(notified + 1)
+    // Back online: the next tick is answered and the notice goes, the cards catching up in the same step.
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS)
+    scripted.calls.polls[3]!.resolve([record('q-1', 'success'), record('q-2', 'running')])
+    await settle()
+    expect([logic.pollUnanswered, logic.isSubTaskSuccess('q-1')]).toEqual([false, true])
   })
 
   it('keeps polling after a malformed answer', async () => {

@@ -4,6 +4,7 @@ import { AiModelAPI } from '../../services/api/ai_model_api'
 import { ChangeNotifier } from '../../utilities/change_notifier'
 import { logger } from '../../utilities/logger'
 import { chosenImageUrl, logMediaSave, ResultDownloads, type SaveOutcome } from './ai_model_download'
+import { type ModelTag, subTaskModelTags } from './shared/model_tags'
 
 // How the result screen uses this holder:
 // - create it once from the route arguments, with the app's visibility (`AppVisibility`), call
@@ -103,6 +104,11 @@ export class AIModelResultLogic extends ChangeNotifier {
   readonly source: string | undefined
   /** The polling timer while one runs. */
   progressTimer: unknown = null
+  /**
+   * The latest poll got no answer (no connection, or the service did not answer): the cards in progress
+   * may be behind, and the screen says so until an answer comes.
+   */
+  pollUnanswered = false
 
   private _showResults: AIModelTask[] | undefined
   private readonly _api: ResultTrackingApi
@@ -113,6 +119,9 @@ export class AIModelResultLogic extends ChangeNotifier {
   private _tracking = false
   /** Number of the latest poll request sent. */
   private _pollSeq = 0
+  /** Numbers of the latest poll that got an answer and of the latest that did not. */
+  private _lastAnsweredPoll = 0
+  private _lastUnansweredPoll = 0
   /**
    * By query id: the number of the request whose answer last set the sub-task, or after which a retry
    * restarted it. Older answers arriving late are stale and dropped.
@@ -175,9 +184,10 @@ export class AIModelResultLogic extends ChangeNotifier {
     return this._find(queryId)?.currentStatus === TaskStatus.success
   }
 
-  /** The display tags of the sub-task's model. */
-  fetchModelTags(queryId: string): string[] {
-    return this._find(queryId)?.tags() ?? []
+  /** The display tags of the sub-task's model (see `AIModelTask.tags()`), each with its kind. */
+  fetchModelTags(queryId: string): ModelTag[] {
+    const sub = this._find(queryId)
+    return sub === undefined ? [] : subTaskModelTags(sub)
   }
 
   /** The image addresses a sub-task shows and saves, in result order: one rendering per pair that has it. */
@@ -218,6 +228,7 @@ export class AIModelResultLogic extends ChangeNotifier {
     // Client state the service does not know.
     fresh.isDemo = this.task.isDemo
     fresh.editedMaskUrl = this.task.editedMaskUrl
+    fresh.pendingEditedMask = this.task.pendingEditedMask
     fresh.isDownloadingAll = this.task.isDownloadingAll
     this.task = fresh
     if (this._showResults !== undefined) this._showThisGeneration()
@@ -336,6 +347,7 @@ export class AIModelResultLogic extends ChangeNotifier {
   private _stopTracking(): void {
     this._cancelTimer()
     this._tracking = false
+    this.pollUnanswered = false
   }
 
   private _setVisible(visible: boolean): void {
@@ -375,9 +387,22 @@ export class AIModelResultLogic extends ChangeNotifier {
     } catch (error) {
       logger.error('The sub-task answer is malformed', error)
     }
-    if (answer === null || this.disposed) return
+    if (this.disposed) return
+    if (answer === null) {
+      this._lastUnansweredPoll = Math.max(this._lastUnansweredPoll, seq)
+      if (seq > this._lastAnsweredPoll && !this.pollUnanswered) {
+        this.pollUnanswered = true
+        this.notifyListeners()
+      }
+      return
+    }
+    this._lastAnsweredPoll = Math.max(this._lastAnsweredPoll, seq)
+    if (seq > this._lastUnansweredPoll) this.pollUnanswered = false
     const subResults = this.task.subResults
-    if (subResults === undefined) return
+    if (subResults === undefined) {
+      this.notifyListeners()
+      return
+    }
     for (const record of answer) {
       const queryId = record.queryId
       if (queryId === undefined || (this._answeredSeq.get(queryId) ?? 0) >= seq) continue

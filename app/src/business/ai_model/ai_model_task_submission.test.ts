@@ -44,6 +44,10 @@ let script: {
   holdInit?: Promise<void>
   /** Resolves the upload address's answer when set (to cancel while the photo is uploaded). */
   holdUpload?: Promise<void>
+  /** Called when the photo's bytes arrive; the upload then fails as a cut connection would. */
+  uploadCut?: () => void
+  /** "init-single" makes the task but its connection is cut before the answer. */
+  initAnswerLost?: boolean
 }
 
 const send = (res: ServerResponse, bytes: Uint8Array | undefined) =>
@@ -66,9 +70,20 @@ const server = await loopbackServer({
       data: { uploadUrl: server.url(`/put/${name}`), downloadUrl: server.url(`/files/uploaded/${name}`) },
     })
   },
-  '/put/upload.png': (_req, res) => res.writeHead(200).end(),
+  '/put/upload.png': (_req, res) => {
+    if (!script.uploadCut) {
+      res.writeHead(200).end()
+      return
+    }
+    script.uploadCut()
+    res.socket?.destroy()
+  },
   [`${TASKS}/init-single`]: async (_req, res) => {
     await script.holdInit
+    if (script.initAnswerLost) {
+      res.socket?.destroy()
+      return
+    }
     json(res, 200, {
       code: script.initCode,
       message: script.initCode === 0 ? 'ok' : 'refused',
@@ -100,7 +115,7 @@ const bodyOf = (path: string) =>
 
 quietLogger()
 afterAll(() => server.close())
-const { files } = clientForEachTest(() => server.url(''))
+const { files, connectivity } = clientForEachTest(() => server.url(''))
 beforeEach(() => {
   server.seen.length = 0
   resetEventBusForTests()
@@ -254,6 +269,30 @@ describe('createTask failures end with "copy_process_fail_message"', () => {
   })
 })
 
+describe('createTask without an answer', () => {
+  it('says the connection failed when it went during the photo upload', async () => {
+    script.uploadCut = () => connectivity.set('none')
+    const prepared = `${DRAFT_DIRECTORY}/p.png`
+    await files.write(prepared, photoPng)
+    expect(await submit(new AIModelLogic(), prepared)).toEqual({
+      success: false,
+      message: 'Network connection failed. Please try again later.',
+    })
+    expect(requests(`${TASKS}/init-single`)).toHaveLength(0)
+  })
+
+  it('removes a task whose answer was lost by its temporary id, so that a retry leaves one', async () => {
+    script.initAnswerLost = true
+    const prepared = `${DRAFT_DIRECTORY}/p.png`
+    await files.write(prepared, photoPng)
+    const logic = new AIModelLogic()
+    expect(await submit(logic, prepared)).toEqual({ success: false, message: FAIL })
+    const tempId = bodyOf(`${TASKS}/init-single`)?.tempId
+    expect(tempId).toMatch(UUID)
+    expect(requests(`${TASKS}/delete`).map((r) => JSON.parse(r.body).tempId)).toEqual([tempId])
+  })
+})
+
 describe('deleteParentTask', () => {
   it('deletes a task created here, by id and temporary id, and stops loading silently', async () => {
     const logic = new AIModelLogic()
@@ -398,6 +437,12 @@ describe('getMaskUrl and Next', () => {
     script.uploadBroken = true
     await logic.getMaskUrl()
     expect(logic.parentTask?.editedMaskUrl).toBe('http://earlier.test/mask.png')
+    // The mask that did not go up stays with the task, for the generation to upload.
+    const pending = logic.parentTask?.pendingEditedMask
+    expect(pending && (await decodePng(pending)).data).toEqual((await decodePng(maskPng)).data)
+    script.uploadBroken = false
+    await logic.getMaskUrl()
+    expect(logic.parentTask?.pendingEditedMask).toBeUndefined()
   })
 
   it('opens model selection with the same task and uploads in the background', async () => {

@@ -193,6 +193,11 @@ export class AIModelParentTask implements AIModelParentTaskFields {
 
   /** The mask the user edited and uploaded in this session; sent instead of `maskUrl` when present. */
   editedMaskUrl: string | undefined = undefined
+  /**
+   * The PNG of the latest edited mask while its upload has not succeeded (still on its way, or failed
+   * for want of a connection): the generation uploads it itself rather than send an older mask.
+   */
+  pendingEditedMask: Uint8Array | undefined = undefined
   /** True while the result screen saves all results to the album. */
   isDownloadingAll = false
   /** True when the task was created from a built-in demo image. */

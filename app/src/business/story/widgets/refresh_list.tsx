@@ -12,6 +12,8 @@ import styles from './refresh_list.module.css'
 export const REFRESH_INDICATOR_HEIGHT = 60
 /** How long a finished refresh stays on screen before the header goes back. */
 export const REFRESH_DONE_SHOWN_MS = 600
+/** A failed refresh stays longer: the user has to read that the list was not brought up to date. */
+export const REFRESH_FAILED_SHOWN_MS = 2500
 // Rows drawn beyond either edge of the viewport.
 const OVERSCAN = 6
 // The finger moves twice as far as the list does while pulling past an end.
@@ -85,7 +87,8 @@ export function RefreshList<T>({
   // A finished refresh is shown for a moment, then the header goes back.
   useEffect(() => {
     if (header !== 'completed' && header !== 'failed') return
-    const timer = setTimeout(() => controller.refreshToIdle(), REFRESH_DONE_SHOWN_MS)
+    const shown = header === 'failed' ? REFRESH_FAILED_SHOWN_MS : REFRESH_DONE_SHOWN_MS
+    const timer = setTimeout(() => controller.refreshToIdle(), shown)
     return () => clearTimeout(timer)
   }, [header, controller])
 
