@@ -1,16 +1,15 @@
 import { act, StrictMode } from 'react'
-import { createRoot, type Root } from 'react-dom/client'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { App } from './app'
 import { shFlag } from './debug/sh_flag'
-import { AppIntl, appLocale, localized } from './l10n'
-import { overridePlatform } from './platform'
-import { memorySettings } from './platform/settings/memory'
-import { appHolderRegistry, HolderRegistry } from './providers/app_providers'
+import { appLocale, localized } from './l10n'
+import type { BackNavigationPort } from './platform/back_navigation/port'
+import { appHolderRegistry } from './providers/app_providers'
 import { LanguageNotifier } from './providers/language_notifier'
 import { type AppNavigator, navigatorKey, StackNavigator } from './router'
 import { OverlayEntry } from './router/overlay_state'
 import type { RouteDefinition } from './router/route_entry'
+import { appHarness } from './test_support/app_harness'
 
 ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
 
@@ -20,71 +19,50 @@ const routes: Record<string, RouteDefinition> = {
   '/next': { parse: () => undefined, build: () => <p data-testid="next">{localized('copy_next')}</p> },
 }
 
-let host: HTMLDivElement
-let root: Root
-let restore: () => void
 let backHandler: (() => boolean) | null
 let wantsBack: boolean[]
 
+const app = appHarness()
+
 beforeEach(() => {
-  host = document.createElement('div')
-  host.style.cssText = 'position:relative;width:390px;height:844px'
-  document.body.append(host)
-  root = createRoot(host)
   wantsBack = []
   backHandler = null
-  const restorePlatform = overridePlatform({ settings: memorySettings() })
-  const restoreBack = overridePlatform({
-    backNavigation: {
-      onBack: (handler) => {
-        backHandler = handler
-        return () => {
-          backHandler = null
-        }
-      },
-      setWantsBack: (wants) => wantsBack.push(wants),
-      initialRoute: () => null,
-    },
-  })
-  restore = () => {
-    restoreBack()
-    restorePlatform()
-  }
-})
-afterEach(() => {
-  act(() => root.unmount())
-  host.remove()
-  restore()
-  AppIntl.resetForTests()
 })
 
+const backNavigation: BackNavigationPort = {
+  onBack: (handler) => {
+    backHandler = handler
+    return () => {
+      backHandler = null
+    }
+  },
+  setWantsBack: (wants) => wantsBack.push(wants),
+  initialRoute: () => null,
+}
+
 async function mount() {
-  const registry = new HolderRegistry()
-  const navigator = new StackNavigator({ routes }) as unknown as AppNavigator
-  shFlag.value = true
-  await act(async () => root.render(<App registry={registry} navigator={navigator} />))
-  await act(async () => {
-    await registry.get(LanguageNotifier).ready
+  const { registry, navigator, $ } = await app.mount({
+    routes,
+    platform: { backNavigation },
+    firstScreen: '[data-testid="label"]',
+    prepare: () => {
+      shFlag.value = true
+    },
   })
-  await expect.poll(() => host.querySelector('[data-testid="label"]')).not.toBeNull()
-  return {
-    registry,
-    navigator,
-    text: (id: string) => host.querySelector(`[data-testid="${id}"]`)?.textContent,
-  }
+  return { registry, navigator, $, text: (id: string) => $(`[data-testid="${id}"]`)?.textContent }
 }
 
 describe('App', () => {
   it('starts the navigator, registers it as the root one and resets the developer flag', async () => {
-    const { navigator, text } = await mount()
+    const { navigator, text, $ } = await mount()
     expect(text('label')).toBe('Cancel')
     expect(navigatorKey.currentState).toBe(navigator)
     expect(shFlag.value).toBe(false)
-    expect(host.querySelector('[data-locale]')?.getAttribute('lang')).toBe('en')
+    expect($('[data-locale]')?.getAttribute('lang')).toBe('en')
   })
 
   it('draws every screen and overlay again in the new language when the language changes', async () => {
-    const { registry, navigator, text } = await mount()
+    const { registry, navigator, text, $ } = await mount()
     await act(async () => {
       navigator.overlay.insert(new OverlayEntry(() => <p data-testid="overlay">{localized('copy_back')}</p>))
     })
@@ -98,27 +76,26 @@ describe('App', () => {
     expect(text('label')).toBe('取消')
     expect(text('next')).toBe('下一步')
     expect(text('overlay')).toBe('返回')
-    expect(host.querySelector('[data-locale]')?.getAttribute('lang')).toBe('zh')
+    expect($('[data-locale]')?.getAttribute('lang')).toBe('zh')
   })
 
   it('keeps its own holders for the whole run under strict mode, which remounts every effect once', async () => {
     const language = appHolderRegistry().get(LanguageNotifier)
     const navigator = new StackNavigator({ routes }) as unknown as AppNavigator
-    await act(async () =>
-      root.render(
-        <StrictMode>
-          <App navigator={navigator} />
-        </StrictMode>,
-      ),
+    const { $ } = await app.render(
+      <StrictMode>
+        <App navigator={navigator} />
+      </StrictMode>,
+      { platform: { backNavigation } },
     )
-    await expect.poll(() => host.querySelector('[data-testid="label"]')?.textContent).toBe('Cancel')
+    await expect.poll(() => $('[data-testid="label"]')?.textContent).toBe('Cancel')
     // The holder looked up first is the one in use: not disposed, and no second one was made.
     expect(language.disposed).toBe(false)
     expect(appHolderRegistry().get(LanguageNotifier)).toBe(language)
     await act(async () => {
       await language.changeLanguage(appLocale('zh'))
     })
-    expect(host.querySelector('[data-testid="label"]')?.textContent).toBe('取消')
+    expect($('[data-testid="label"]')?.textContent).toBe('取消')
   })
 
   it('passes the system back to the navigator and says when it wants it', async () => {

@@ -110,6 +110,41 @@ test.describe('with the fake camera', () => {
     expect(errors).toEqual([])
   })
 
+  test('stops the camera while the app is in the background and starts it again on return', async ({
+    page,
+  }) => {
+    await openCamera(page)
+    await expect(page.getByTestId('camera-screen')).toHaveAttribute('data-status', 'ready')
+    const trackState = () =>
+      page.evaluate(() => (window as { cameraTrack?: MediaStreamTrack | undefined }).cameraTrack?.readyState)
+    const keepTrack = () =>
+      page.evaluate(() => {
+        const video = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"] video')
+        const track = (video?.srcObject as MediaStream | null)?.getVideoTracks()[0]
+        ;(window as { cameraTrack?: MediaStreamTrack | undefined }).cameraTrack = track
+        return track?.readyState
+      })
+    // The page is hidden and shown as the system does when the app goes to the background and back.
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((hidden) => {
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          get: () => (hidden ? 'hidden' : 'visible'),
+        })
+        document.dispatchEvent(new Event('visibilitychange'))
+      }, hidden)
+    await expect.poll(keepTrack).toBe('live')
+
+    await setHidden(true)
+    await expect(page.getByTestId('camera-screen')).toHaveAttribute('data-status', 'released')
+    expect(await trackState()).toBe('ended')
+
+    await setHidden(false)
+    await expect(page.getByTestId('camera-screen')).toHaveAttribute('data-status', 'ready')
+    await expect.poll(keepTrack).toBe('live')
+    await expect(page.getByTestId('camera-shutter')).toBeVisible()
+  })
+
   for (const [language, texts] of LANGUAGES) {
     test(`looks right in ${language}`, async ({ page }) => {
       await useLanguage(page, language)

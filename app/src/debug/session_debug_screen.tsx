@@ -44,6 +44,14 @@ export function SessionDebugScreen() {
   }, [session])
   const busy = session.isLoading || session.isRefreshing
   const user = session.user
+  // The session actions: outlined, and only while someone is signed in and nothing else runs.
+  const sessionButton = {
+    height: 44,
+    width: '100%',
+    disabled: busy || !user,
+    backgroundColor: AppColors.white,
+    borderWidth: 1,
+  } as const
 
   const run = (what: string, action: () => Promise<string>) => {
     if (busy) return
@@ -102,12 +110,8 @@ export function SessionDebugScreen() {
         <h2 className={styles.sectionTitle}>Session</h2>
         <div className={styles.sessionButtons}>
           <KovaButton
+            {...sessionButton}
             text="Refresh"
-            height={44}
-            width="100%"
-            disabled={busy || !user}
-            backgroundColor={AppColors.white}
-            borderWidth={1}
             textColor={AppColors.ink}
             testId="session-refresh"
             onTap={() =>
@@ -118,12 +122,8 @@ export function SessionDebugScreen() {
             }
           />
           <KovaButton
+            {...sessionButton}
             text="Log out"
-            height={44}
-            width="100%"
-            disabled={busy || !user}
-            backgroundColor={AppColors.white}
-            borderWidth={1}
             textColor={AppColors.ink}
             testId="session-logout"
             onTap={() =>
@@ -134,12 +134,8 @@ export function SessionDebugScreen() {
             }
           />
           <KovaButton
+            {...sessionButton}
             text="Delete account"
-            height={44}
-            width="100%"
-            disabled={busy || !user}
-            backgroundColor={AppColors.white}
-            borderWidth={1}
             textColor={AppColors.error}
             className={styles.wide}
             testId="session-delete"

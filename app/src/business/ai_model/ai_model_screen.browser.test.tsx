@@ -1,7 +1,5 @@
 import { act } from 'react'
-import { createRoot, type Root } from 'react-dom/client'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { App } from '../../app'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { deployment } from '../../deployment'
 import { intlEn } from '../../l10n/intl_en'
 import { AiModel } from '../../models/ai_model/ai_model'
@@ -10,13 +8,11 @@ import { eventBus, UpdateTaskEvent } from '../../models/events'
 import { overridePlatform, platform } from '../../platform'
 import { fakeConnectivity } from '../../platform/connectivity/memory'
 import { opfsFiles } from '../../platform/files/web'
-import { memorySettings } from '../../platform/settings/memory'
-import { HolderRegistry } from '../../providers/app_providers'
-import { LanguageNotifier } from '../../providers/language_notifier'
-import { type AppNavigator, StackNavigator } from '../../router'
+import type { StackNavigator } from '../../router'
 import type { RouteDefinition } from '../../router/route_entry'
 import { AiModelAPI } from '../../services/api/ai_model_api'
 import { modelJson } from '../../test_support/ai_model_fixtures'
+import { appHarness, type MountedApp } from '../../test_support/app_harness'
 import { logger } from '../../utilities/logger'
 import { thumbnail } from '../../utilities/string_extension'
 import type { AiModelSelectArguments } from './ai_model_logic'
@@ -32,7 +28,7 @@ const connectivity = fakeConnectivity()
 let restorePlatform = () => {}
 let restoreLog = () => {}
 beforeAll(() => {
-  restorePlatform = overridePlatform({ files: opfsFiles, connectivity, settings: memorySettings() })
+  restorePlatform = overridePlatform({ files: opfsFiles, connectivity })
   restoreLog = logger.useSink({ debug() {}, error() {} })
 })
 afterAll(() => {
@@ -40,59 +36,45 @@ afterAll(() => {
   restoreLog()
 })
 
-let host: HTMLDivElement
-let root: Root
 let opened: AiModelSelectArguments[]
+let app: MountedApp | undefined
+
+const harness = appHarness()
 
 beforeEach(async () => {
   await opfsFiles.delete('/')
   connectivity.set('wifi')
   opened = []
-  host = document.createElement('div')
-  host.style.cssText = 'position:relative;width:390px;height:844px'
-  document.body.append(host)
-  root = createRoot(host)
-})
-afterEach(() => {
-  act(() => root.unmount())
-  host.remove()
+  app = undefined
 })
 
-async function mount(config: AiModelConfig) {
-  const routes: Record<string, RouteDefinition> = {
-    '/': { parse: () => undefined, build: () => <p data-testid="home">home</p> },
-    '/aiModel': {
-      parse: parseAiModelArguments,
-      build: (args) => <AIModelScreen {...(args as AiModelConfig)} />,
+const routes: Record<string, RouteDefinition> = {
+  '/': { parse: () => undefined, build: () => <p data-testid="home">home</p> },
+  '/aiModel': {
+    parse: parseAiModelArguments,
+    build: (args) => <AIModelScreen {...(args as AiModelConfig)} />,
+  },
+  '/aiModelSelect': {
+    parse: (extra) => extra,
+    build: (args) => {
+      if (!opened.includes(args as AiModelSelectArguments)) opened.push(args as AiModelSelectArguments)
+      return <p data-testid="model-selection">models</p>
     },
-    '/aiModelSelect': {
-      parse: (extra) => extra,
-      build: (args) => {
-        if (!opened.includes(args as AiModelSelectArguments)) opened.push(args as AiModelSelectArguments)
-        return <p data-testid="model-selection">models</p>
-      },
-    },
-  }
-  const registry = new HolderRegistry()
-  const navigator = new StackNavigator({ routes }) as unknown as AppNavigator
-  await act(async () => root.render(<App registry={registry} navigator={navigator} />))
-  await act(async () => {
-    await registry.get(LanguageNotifier).ready
-  })
-  await expect.poll(() => $('[data-testid="home"]')).not.toBeNull()
-  await act(async () => {
-    void navigator.push('/aiModel' as never, config as never)
-  })
-  return navigator
+  },
 }
 
-const $ = (selector: string) => host.querySelector<HTMLElement>(selector)
+async function mount(config: AiModelConfig) {
+  app = await harness.mount({ routes, open: { route: '/aiModel', argument: config } })
+  return app.navigator
+}
+
+const $ = (selector: string) => app?.$(selector) ?? null
 const tap = async (testId: string) => {
   await act(async () => $(`[data-testid="${testId}"]`)!.click())
 }
 const loadingText = () => $('[data-testid="loading"]')?.textContent ?? null
 const toastText = () => $('[data-testid="toast"]')?.textContent ?? null
-const topRoute = (navigator: AppNavigator) => navigator.top?.name
+const topRoute = (navigator: StackNavigator) => navigator.top?.name
 
 /** A task of the stand-in on the demo photo, as My Space would hand it back for editing. */
 async function existingTask(): Promise<AIModelParentTask> {

@@ -1,9 +1,5 @@
-import { createRoot, type Root } from 'react-dom/client'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { userEvent } from 'vitest/browser'
-import { App } from '../../app'
-import { AppIntl } from '../../l10n'
-import { overridePlatform } from '../../platform'
 import type { AnalyticsPort } from '../../platform/analytics/port'
 import { memoryFiles } from '../../platform/files/memory'
 import type { FilesPort } from '../../platform/files/port'
@@ -11,13 +7,10 @@ import { MemoryPhotoLibrary } from '../../platform/photo_library/memory'
 import type { AlbumQuery, PhotoPermission } from '../../platform/photo_library/port'
 import { memorySettings } from '../../platform/settings/memory'
 import type { SettingsPort } from '../../platform/settings/port'
-import { HolderRegistry } from '../../providers/app_providers'
-import { LanguageNotifier } from '../../providers/language_notifier'
-import { type AppNavigator, StackNavigator } from '../../router'
 import type { RouteDefinition } from '../../router/route_entry'
+import { appHarness } from '../../test_support/app_harness'
 import { quietLogger } from '../../test_support/hooks'
 import '../../themes/tokens.css'
-import { Toast } from '../../widgets/toast/toast'
 import { type AssetConfig, albumEntryAssetConfig, cutOutCameraConfig } from './asset_config'
 import { AssetPickerRoute, parseAssetPickerArguments } from './asset_picker_screen'
 
@@ -40,37 +33,22 @@ const routes: Record<string, RouteDefinition> = {
   '/camera': shows('camera'),
 }
 
-let host: HTMLDivElement
-let root: Root
-let restore: () => void
 let library: MemoryPhotoLibrary
 let settings: SettingsPort
 let files: FilesPort
 let events: { name: string; parameters: Readonly<Record<string, unknown>> }[]
-let settingsOpened: number
+
+const app = appHarness()
 
 beforeEach(async () => {
-  host = document.createElement('div')
-  host.style.cssText = 'position:relative;width:390px;height:844px'
-  document.body.append(host)
-  root = createRoot(host)
   let clock = 1_000
   library = new MemoryPhotoLibrary({ now: () => clock++ })
   settings = memorySettings()
   files = memoryFiles()
   events = []
-  settingsOpened = 0
   // Most tests are about something other than the first visit's tips and hint.
   await settings.setBool('demoAlbumBubbleDidShow', true)
   await settings.setBool('aiModelUnderstandingCardDidShow', true)
-})
-
-afterEach(() => {
-  root.unmount()
-  host.remove()
-  restore()
-  AppIntl.resetForTests()
-  Toast.resetForTests()
 })
 
 const analytics: AnalyticsPort = {
@@ -85,35 +63,15 @@ const analytics: AnalyticsPort = {
 }
 
 async function mount(config: AssetConfig = albumEntryAssetConfig()) {
-  restore = overridePlatform({
-    settings,
-    files,
-    photoLibrary: library,
-    analytics,
-    launcher: {
-      canLaunch: async () => false,
-      launch: async () => false,
-      openAppSettings: async () => {
-        settingsOpened++
-      },
-    },
-    backNavigation: { onBack: () => () => {}, setWantsBack: () => {}, initialRoute: () => null },
+  const mounted = await app.mount({
+    routes,
+    platform: { settings, files, photoLibrary: library, analytics },
+    open: { route: '/assetPicker', argument: config },
   })
-  const registry = new HolderRegistry()
-  const navigator = new StackNavigator({ routes }) as unknown as AppNavigator
-  root.render(<App registry={registry} navigator={navigator} />)
-  await registry.get(LanguageNotifier).ready
-  await vi.waitUntil(() => host.querySelector('[data-testid="home"]'))
-  const loose = navigator as unknown as StackNavigator
-  void loose.push('/assetPicker', config)
-  const inTop = (selector: string) => `[data-route="${loose.top?.name}"] ${selector}`
   const m = {
-    navigator: loose,
-    names: () => loose.stack.map((r) => r.name),
-    find: (id: string) => host.querySelector<HTMLElement>(inTop(`[data-testid="${id}"]`)),
-    all: (id: string) => [...host.querySelectorAll<HTMLElement>(inTop(`[data-testid="${id}"]`))],
+    ...mounted,
     view: () => m.find('asset-picker')?.dataset.view,
-    argsOf: (id: string) => JSON.parse(host.querySelector(`[data-testid="${id}"]`)!.textContent!),
+    argsOf: (id: string) => JSON.parse(mounted.$(`[data-testid="${id}"]`)!.textContent!),
   }
   await vi.waitFor(() => expect(['grid', 'empty', 'denied']).toContain(m.view()))
   return m
@@ -270,7 +228,7 @@ describe('AssetPickerScreen', () => {
       expect(m.find('asset-limited')).toBeNull()
       await userEvent.click(empty.querySelector('button')!)
     }
-    await vi.waitFor(() => expect(settingsOpened).toBe(1))
+    await vi.waitFor(() => expect(m.appSettingsOpened()).toBe(1))
   })
 })
 

@@ -1,9 +1,6 @@
-import { createRoot, type Root } from 'react-dom/client'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { userEvent } from 'vitest/browser'
-import { App } from '../../app'
-import { AppIntl } from '../../l10n'
-import { overridePlatform } from '../../platform'
+import { fakeAppLifecycle } from '../../platform/app_lifecycle/memory'
 import {
   FAKE_BACK_CAMERA,
   FAKE_FRONT_CAMERA,
@@ -17,14 +14,10 @@ import {
 import { memoryFiles } from '../../platform/files/memory'
 import type { FilesPort } from '../../platform/files/port'
 import type { PhotoLibraryPort } from '../../platform/photo_library/port'
-import { memorySettings } from '../../platform/settings/memory'
-import { HolderRegistry } from '../../providers/app_providers'
-import { LanguageNotifier } from '../../providers/language_notifier'
-import { type AppNavigator, StackNavigator } from '../../router'
 import type { RouteDefinition } from '../../router/route_entry'
+import { appHarness } from '../../test_support/app_harness'
 import { quietLogger } from '../../test_support/hooks'
 import '../../themes/tokens.css'
-import { Toast } from '../../widgets/toast/toast'
 import { CameraRoute, type CameraScreenConfig, parseCameraArguments } from './camera_screen'
 
 quietLogger()
@@ -56,28 +49,14 @@ function canvasStream(): MediaStream {
   return canvas.captureStream(5)
 }
 
-let host: HTMLDivElement
-let root: Root
-let restore: () => void
 let files: FilesPort
 let album: Uint8Array[]
-let settingsOpened: number
+
+const app = appHarness()
 
 beforeEach(() => {
-  host = document.createElement('div')
-  host.style.cssText = 'position:relative;width:390px;height:844px'
-  document.body.append(host)
-  root = createRoot(host)
   files = memoryFiles()
   album = []
-  settingsOpened = 0
-})
-afterEach(() => {
-  root.unmount()
-  host.remove()
-  restore()
-  AppIntl.resetForTests()
-  Toast.resetForTests()
 })
 
 async function mount(options: FakeCameraOptions = {}) {
@@ -88,34 +67,12 @@ async function mount(options: FakeCameraOptions = {}) {
       return { id: `camera-${album.length}`, width: 160, height: 90, created: Date.now(), fileName: 'a.jpg' }
     },
   } as Partial<PhotoLibraryPort> as PhotoLibraryPort
-  restore = overridePlatform({
-    settings: memorySettings(),
-    camera,
-    files,
-    photoLibrary: library,
-    launcher: {
-      canLaunch: async () => false,
-      launch: async () => false,
-      openAppSettings: async () => {
-        settingsOpened++
-      },
-    },
-    backNavigation: { onBack: () => () => {}, setWantsBack: () => {}, initialRoute: () => null },
+  const lifecycle = fakeAppLifecycle()
+  const m = await app.mount({
+    routes,
+    platform: { camera, appLifecycle: lifecycle, files, photoLibrary: library },
   })
-  const registry = new HolderRegistry()
-  const navigator = new StackNavigator({ routes }) as unknown as AppNavigator
-  root.render(<App registry={registry} navigator={navigator} />)
-  await registry.get(LanguageNotifier).ready
-  await vi.waitUntil(() => host.querySelector('[data-testid="home"]'))
-  const loose = navigator as unknown as StackNavigator
-  return {
-    camera,
-    navigator: loose,
-    names: () => loose.stack.map((r) => r.name),
-    find: (id: string) =>
-      host.querySelector<HTMLElement>(`[data-route="${loose.top?.name}"] [data-testid="${id}"]`),
-    popup: () => host.querySelector<HTMLElement>('[data-testid="popup"]'),
-  }
+  return { ...m, camera, lifecycle, popup: () => m.$('[data-testid="popup"]') }
 }
 
 type Mounted = Awaited<ReturnType<typeof mount>>
@@ -139,7 +96,7 @@ describe('CameraScreen', () => {
     await openCamera(m, configFor({ ref: 'album' }))
     await userEvent.dblClick(m.find('camera-shutter')!)
     await vi.waitFor(() => expect(m.names()).toEqual(['/', '/aiModel']))
-    const args = JSON.parse(host.querySelector('[data-testid="ai-model"]')!.textContent!)
+    const args = JSON.parse(m.$('[data-testid="ai-model"]')!.textContent!)
     expect(args).toEqual({
       ref: 'album',
       file: expect.stringMatching(/^draft\/ai_model\/IMG_\d{8}_\d{6}\.jpg$/),
@@ -209,6 +166,17 @@ describe('CameraScreen', () => {
     expect(m.camera.sessions).toHaveLength(2)
   })
 
+  it('gives the camera back while the app is in the background and opens it again on return', async () => {
+    const m = await mount()
+    await openCamera(m)
+    m.lifecycle.set('inactive')
+    await vi.waitFor(() => expect(m.find('camera-screen')?.dataset.status).toBe('released'))
+    expect(m.camera.openSessions()).toEqual([])
+    m.lifecycle.set('resumed')
+    await vi.waitFor(() => expect(m.camera.openSessions()).toHaveLength(1))
+    expect(m.camera.sessions).toHaveLength(2)
+  })
+
   it('asks for camera access when refused; "Leave" closes the camera', async () => {
     const m = await mount({ failure: 'permission-denied' })
     await openCamera(m, undefined, 'permissionDenied')
@@ -218,7 +186,7 @@ describe('CameraScreen', () => {
       'Leave',
       'Allow Access',
     ])
-    await userEvent.click(host.querySelector('[data-testid="popup-cancel"]')!)
+    await userEvent.click(m.$('[data-testid="popup-cancel"]')!)
     await vi.waitFor(() => expect(m.names()).toEqual(['/']))
     expect(m.camera.sessions).toEqual([])
   })
@@ -226,13 +194,13 @@ describe('CameraScreen', () => {
   it('opens the camera when the user comes back from the settings with access granted', async () => {
     const m = await mount({ failure: 'permission-denied' })
     await openCamera(m, undefined, 'permissionDenied')
-    await vi.waitFor(() => expect(host.querySelector('[data-testid="popup-action"]')).not.toBeNull())
-    await userEvent.click(host.querySelector('[data-testid="popup-action"]')!)
-    expect(settingsOpened).toBe(1)
+    await vi.waitFor(() => expect(m.$('[data-testid="popup-action"]')).not.toBeNull())
+    await userEvent.click(m.$('[data-testid="popup-action"]')!)
+    expect(m.appSettingsOpened()).toBe(1)
     await vi.waitFor(() => expect(m.popup()).toBeNull())
-    m.camera.emit('inactive')
+    m.lifecycle.set('inactive')
     m.camera.setFailure(null)
-    m.camera.emit('resumed')
+    m.lifecycle.set('resumed')
     await vi.waitFor(() => expect(m.find('camera-shutter')).not.toBeNull())
   })
 

@@ -4,7 +4,6 @@ import { platform } from '../../platform'
 import type { FlashMode } from '../../platform/camera/port'
 import { usePopGuard, useRouteContext } from '../../router'
 import { cameraCaptured } from '../../router/route_actions'
-import { argumentMap } from '../../router/route_arguments'
 import type { RouteAware } from '../../router/route_observer'
 import { AppColors } from '../../themes/colors'
 import { logger } from '../../utilities/logger'
@@ -13,30 +12,14 @@ import { IconGlyph } from '../../widgets/icon_glyph'
 import { IconfontButton } from '../../widgets/iconfont'
 import { PopupManager } from '../../widgets/popup/popup_manager'
 import { Toast } from '../../widgets/toast/toast'
+import type { CameraScreenConfig } from './camera_arguments'
 import { CameraPreview, ExposureSlider, SLIDER_THUMB_PICTURE } from './camera_controls'
 import styles from './camera_screen.module.css'
 import { type CameraScreenDependencies, CameraScreenState, type CameraStatus } from './camera_screen_state'
 import { keepCapturedPhoto } from './captured_photo'
 import type { ExposureFade } from './exposure_fade'
 
-/** The camera's route argument: where a capture leads, and how the photo becomes that route's argument. */
-export interface CameraScreenConfig {
-  /** The route a capture continues to ("/aiModel"). */
-  readonly route: string
-  /** Turns the captured file's path into the argument of `route` (the cut-out configuration holding it). */
-  readonly onCaptured: (path: string) => unknown
-  /** The cut-out configuration the capture fills in. */
-  readonly aiModelConfig: unknown
-}
-
-/** Checks the extra value of "/camera": nothing, or a `CameraScreenConfig`. */
-export function parseCameraArguments(extra: unknown): CameraScreenConfig | undefined {
-  if (extra === undefined || extra === null) return undefined
-  const map = argumentMap(extra)
-  if (typeof map.route !== 'string') throw new TypeError('"route" must be a string')
-  if (typeof map.onCaptured !== 'function') throw new TypeError('"onCaptured" must be a function')
-  return extra as CameraScreenConfig
-}
+export { type CameraScreenConfig, parseCameraArguments } from './camera_arguments'
 
 /**
  * "/camera" as the route table builds it. With a configuration a capture replaces the camera by the
@@ -97,6 +80,7 @@ export function CameraScreen({ onCaptured, onClose, fade }: CameraScreenProps) {
   const [state] = useState(() => {
     const dependencies: CameraScreenDependencies = {
       camera: platform().camera,
+      appLifecycle: platform().appLifecycle,
       keepPhoto: (jpeg) =>
         keepCapturedPhoto(jpeg, { files: platform().files, library: platform().photoLibrary, now: Date.now }),
       onCaptured: (path) => actions.current.onCaptured(path),

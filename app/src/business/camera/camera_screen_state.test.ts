@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeAppLifecycle } from '../../platform/app_lifecycle/memory'
 import {
   FAKE_BACK_CAMERA,
   FAKE_FRONT_CAMERA,
@@ -26,6 +27,7 @@ const fakeClock = {
 
 interface Harness {
   readonly camera: FakeCamera
+  readonly lifecycle: ReturnType<typeof fakeAppLifecycle>
   readonly state: CameraScreenState
   readonly files: FilesPort
   readonly captured: string[]
@@ -38,8 +40,10 @@ function harness(camera: FakeCamera = fakeCamera({ capabilities: FULL_CAPABILITI
   const captured: string[] = []
   const album: Uint8Array[] = []
   const events: string[] = []
+  const lifecycle = fakeAppLifecycle()
   const state = new CameraScreenState({
     camera,
+    appLifecycle: lifecycle,
     keepPhoto: (jpeg) =>
       keepCapturedPhoto(jpeg, {
         files,
@@ -66,7 +70,7 @@ function harness(camera: FakeCamera = fakeCamera({ capabilities: FULL_CAPABILITI
     },
     fade: new ExposureFade(fakeClock),
   })
-  return { camera, state, files, captured, album, events }
+  return { camera, lifecycle, state, files, captured, album, events }
 }
 
 /** Starts the screen and lets the opening finish. */
@@ -129,8 +133,8 @@ describe('camera access refused', () => {
     h.state.allowAccess()
     expect(h.state.waitingForSettings).toBe(true)
     h.camera.setFailure(null)
-    h.camera.emit('inactive')
-    h.camera.emit('resumed')
+    h.lifecycle.set('inactive')
+    h.lifecycle.set('resumed')
     await vi.advanceTimersByTimeAsync(0)
     expect(h.state.status).toBe('ready')
     expect(h.state.waitingForSettings).toBe(false)
@@ -140,8 +144,8 @@ describe('camera access refused', () => {
   it('does not try again on a resume when the user was not sent to the settings', async () => {
     const h = await opened(fakeCamera({ failure: 'permission-denied' }))
     h.camera.setFailure(null)
-    h.camera.emit('inactive')
-    h.camera.emit('resumed')
+    h.lifecycle.set('inactive')
+    h.lifecycle.set('resumed')
     await vi.advanceTimersByTimeAsync(0)
     expect(h.state.status).toBe('permissionDenied')
     expect(h.camera.sessions).toEqual([])
@@ -150,7 +154,7 @@ describe('camera access refused', () => {
   it('opens when a browser grants access while the screen is shown', async () => {
     const h = await opened(fakeCamera({ failure: 'permission-denied' }))
     h.camera.setFailure(null)
-    h.camera.emit('accessGranted')
+    h.camera.grantAccess()
     await vi.advanceTimersByTimeAsync(0)
     expect(h.state.status).toBe('ready')
   })
@@ -326,10 +330,10 @@ describe('life cycle', () => {
   it('releases the camera in the background and opens the same camera again on resume', async () => {
     const h = await opened(fakeCamera({ cameras: [FAKE_BACK_CAMERA, FAKE_FRONT_CAMERA] }))
     await h.state.changeCamera()
-    h.camera.emit('inactive')
+    h.lifecycle.set('inactive')
     expect(h.state.status).toBe('released')
     expect(h.camera.openSessions()).toEqual([])
-    h.camera.emit('resumed')
+    h.lifecycle.set('resumed')
     await vi.advanceTimersByTimeAsync(0)
     expect(h.camera.openSessions().map((s) => s.camera.id)).toEqual([FAKE_FRONT_CAMERA.id])
   })
@@ -337,11 +341,11 @@ describe('life cycle', () => {
   it('stays released until both the background and a covering screen are gone', async () => {
     const h = await opened()
     h.state.routeCovered()
-    h.camera.emit('inactive')
+    h.lifecycle.set('inactive')
     h.state.routeUncovered()
     await vi.advanceTimersByTimeAsync(0)
     expect(h.camera.openSessions()).toEqual([])
-    h.camera.emit('resumed')
+    h.lifecycle.set('resumed')
     await vi.advanceTimersByTimeAsync(0)
     expect(h.camera.openSessions()).toHaveLength(1)
     expect(h.camera.sessions).toHaveLength(2)
@@ -352,11 +356,11 @@ describe('life cycle', () => {
     const finishOpening = h.camera.holdOpening()
     h.state.start()
     await vi.advanceTimersByTimeAsync(0)
-    h.camera.emit('inactive')
+    h.lifecycle.set('inactive')
     finishOpening()
     await vi.advanceTimersByTimeAsync(0)
     expect(h.camera.openSessions()).toEqual([])
-    h.camera.emit('resumed')
+    h.lifecycle.set('resumed')
     await vi.advanceTimersByTimeAsync(0)
     expect(h.state.status).toBe('ready')
     expect(h.camera.openSessions()).toHaveLength(1)
@@ -366,7 +370,7 @@ describe('life cycle', () => {
     const h = await opened()
     const release = h.camera.holdPictures()
     const taking = h.state.takePhoto()
-    h.camera.emit('inactive')
+    h.lifecycle.set('inactive')
     expect(session(h).closed).toBe(false)
     release()
     await taking

@@ -1,7 +1,7 @@
+import type { AppLifecyclePort, AppLifecycleState } from '../../platform/app_lifecycle/port'
 import {
   type CameraCapabilities,
   type CameraDescription,
-  type CameraLifecycleEvent,
   type CameraPort,
   type CameraSession,
   type FlashMode,
@@ -25,6 +25,8 @@ type InactiveReason = 'background' | 'covered'
 
 export interface CameraScreenDependencies {
   readonly camera: CameraPort
+  /** The app going to the background and back: the camera is given back meanwhile. */
+  readonly appLifecycle: Pick<AppLifecyclePort, 'onChange'>
   /** Stores the photo (the draft folder, the Camera album) and answers the file's path. */
   readonly keepPhoto: (jpeg: Uint8Array) => Promise<string>
   /** A photo was taken and kept: the screen moves on with its path. */
@@ -103,7 +105,12 @@ export class CameraScreenState extends ChangeNotifier {
     if (this._stopLifecycle || this.disposed) return
     this._leaving = false
     this._inactive.clear()
-    this._stopLifecycle = this._d.camera.onLifecycle((event) => this._lifecycle(event))
+    const stopApp = this._d.appLifecycle.onChange((state) => this._appLifecycle(state))
+    const stopAccess = this._d.camera.onAccessGranted(() => this._accessGranted())
+    this._stopLifecycle = () => {
+      stopApp()
+      stopAccess()
+    }
     void this.initializeCamera()
   }
 
@@ -353,24 +360,25 @@ export class CameraScreenState extends ChangeNotifier {
     }
   }
 
-  private _lifecycle(event: CameraLifecycleEvent): void {
-    switch (event) {
+  private _appLifecycle(state: AppLifecycleState): void {
+    switch (state) {
       case 'inactive':
         this._setInactive('background', true)
         return
       case 'resumed':
         this._setInactive('background', false)
         return
-      case 'accessGranted':
-        if (this.status === 'permissionDenied' && this._inactive.size === 0 && !this._leaving) {
-          this.waitingForSettings = false
-          void this.initializeCamera()
-        }
-        return
       default: {
-        const unknown: never = event
-        logger.debug(`camera: unknown life-cycle event ${String(unknown)}`)
+        const unknown: never = state
+        logger.debug(`camera: unknown life-cycle state ${String(unknown)}`)
       }
+    }
+  }
+
+  private _accessGranted(): void {
+    if (this.status === 'permissionDenied' && this._inactive.size === 0 && !this._leaving) {
+      this.waitingForSettings = false
+      void this.initializeCamera()
     }
   }
 

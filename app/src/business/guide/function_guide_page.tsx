@@ -22,23 +22,26 @@ export function FunctionGuidePage({ step, showVideo, active }: FunctionGuidePage
   return (
     <div className={styles.page} data-testid="function-guide-page">
       <div className={styles.column}>
-        {showVideo ? (
-          <GuideVideo step={step} active={active} />
-        ) : (
-          <img
-            className={styles.picture}
-            style={{ aspectRatio: GUIDE_PICTURE_ASPECT_RATIO }}
-            src={platform().assets.url(step.imagePath)}
-            alt=""
-            data-testid="function-guide-picture"
-          />
-        )}
+        {showVideo ? <GuideVideo step={step} active={active} /> : <GuidePicture step={step} />}
         <h1 className={styles.title} tabIndex={-1} data-page-heading>
           {title}
         </h1>
         <p className={styles.detail}>{localized(step.detail)}</p>
       </div>
     </div>
+  )
+}
+
+/** The step's still picture, at the pictures' common proportions. */
+function GuidePicture({ step }: { step: GuideStep }) {
+  return (
+    <img
+      className={styles.picture}
+      style={{ aspectRatio: GUIDE_PICTURE_ASPECT_RATIO }}
+      src={platform().assets.url(step.imagePath)}
+      alt=""
+      data-testid="function-guide-picture"
+    />
   )
 }
 
@@ -56,17 +59,7 @@ function GuideVideo({ step, active }: { step: GuideStep; active: boolean }) {
     if (active) play(element)
     else element.pause()
   }, [active])
-  if (failed) {
-    return (
-      <img
-        className={styles.picture}
-        style={{ aspectRatio: GUIDE_PICTURE_ASPECT_RATIO }}
-        src={platform().assets.url(step.imagePath)}
-        alt=""
-        data-testid="function-guide-picture"
-      />
-    )
-  }
+  if (failed) return <GuidePicture step={step} />
   return (
     <video
       ref={video}

@@ -1,17 +1,11 @@
-import { createRoot, type Root } from 'react-dom/client'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { userEvent } from 'vitest/browser'
-import { App } from '../../app'
-import { AppIntl } from '../../l10n'
-import { overridePlatform } from '../../platform'
 import type { AssetsPort } from '../../platform/assets/port'
 import { webAssets } from '../../platform/assets/web'
 import { memorySettings } from '../../platform/settings/memory'
 import type { SettingsPort } from '../../platform/settings/port'
-import { HolderRegistry } from '../../providers/app_providers'
-import { LanguageNotifier } from '../../providers/language_notifier'
-import { type AppNavigator, StackNavigator } from '../../router'
 import type { RouteDefinition } from '../../router/route_entry'
+import { appHarness } from '../../test_support/app_harness'
 import { quietLogger } from '../../test_support/hooks'
 import '../../themes/tokens.css'
 import { albumEntryAssetConfig } from '../asset_picker/asset_config'
@@ -41,47 +35,27 @@ const config = (): FunctionGuideScreenConfig => ({
   continueToNextRoute: true,
 })
 
-let host: HTMLDivElement
-let root: Root
-let restore: () => void
 let settings: SettingsPort
 
+const app = appHarness()
+
 beforeEach(() => {
-  host = document.createElement('div')
-  host.style.cssText = 'position:relative;width:390px;height:844px'
-  document.body.append(host)
-  root = createRoot(host)
   settings = memorySettings()
 })
 
-afterEach(() => {
-  root.unmount()
-  host.remove()
-  restore()
-  AppIntl.resetForTests()
-})
-
 async function mount(argument: FunctionGuideScreenConfig | undefined, assets: AssetsPort = webAssets) {
-  restore = overridePlatform({
-    settings,
-    assets,
-    backNavigation: { onBack: () => () => {}, setWantsBack: () => {}, initialRoute: () => null },
+  const m = await app.mount({
+    routes,
+    platform: { settings, assets },
+    open: { route: '/functionGuide', argument },
   })
-  const registry = new HolderRegistry()
-  const navigator = new StackNavigator({ routes }) as unknown as AppNavigator
-  root.render(<App registry={registry} navigator={navigator} />)
-  await registry.get(LanguageNotifier).ready
-  await vi.waitUntil(() => host.querySelector('[data-testid="home"]'))
-  const loose = navigator as unknown as StackNavigator
-  void loose.push('/functionGuide', argument)
-  await vi.waitUntil(() => host.querySelector('[data-route="/functionGuide"][data-phase="idle"]'))
-  const inGuide = (id: string) =>
-    host.querySelector<HTMLElement>(`[data-route="/functionGuide"] [data-testid="${id}"]`)
+  await vi.waitUntil(() => m.$('[data-route="/functionGuide"][data-phase="idle"]'))
+  const inGuide = (id: string) => m.$(`[data-route="/functionGuide"] [data-testid="${id}"]`)
   return {
-    names: () => loose.stack.map((r) => r.name),
+    names: m.names,
     inGuide,
     guide: () => inGuide('function-guide')!,
-    picker: () => JSON.parse(host.querySelector('[data-testid="asset-picker"]')!.textContent!),
+    picker: () => JSON.parse(m.$('[data-testid="asset-picker"]')!.textContent!),
   }
 }
 
@@ -106,6 +80,17 @@ describe('FunctionGuideScreen', () => {
     await userEvent.dblClick(next)
     await vi.waitFor(() => expect(m.names()).toEqual(['/', '/assetPicker']))
     expect(m.picker()).toMatchObject({ route: '/aiModel', aiModelConfig: { ref: 'prepared' } })
+  })
+
+  it('a step whose video cannot be played shows its picture instead', async () => {
+    const m = await mount(config(), {
+      ...webAssets,
+      url: (path) => (path.endsWith('.mp4') ? 'data:video/mp4;base64,AAAA' : webAssets.url(path)),
+    })
+    await vi.waitFor(() =>
+      expect(m.guide().querySelectorAll('[data-testid="function-guide-picture"]')).toHaveLength(3),
+    )
+    expect(m.guide().querySelector('video')).toBeNull()
   })
 
   it('the close button on the first step also continues to the album picker', async () => {

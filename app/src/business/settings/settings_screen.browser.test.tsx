@@ -1,16 +1,10 @@
-import { createRoot, type Root } from 'react-dom/client'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { userEvent } from 'vitest/browser'
-import { App } from '../../app'
 import { setEnvFileForTests } from '../../env'
-import { AppIntl } from '../../l10n'
 import { User, type UserFields } from '../../models/user'
-import { overridePlatform } from '../../platform'
-import { memorySettings } from '../../platform/settings/memory'
-import { HolderRegistry } from '../../providers/app_providers'
 import { UserProvider } from '../../providers/user_provider'
-import { type AppNavigator, StackNavigator } from '../../router'
 import type { RouteDefinition } from '../../router/route_entry'
+import { appHarness } from '../../test_support/app_harness'
 import { quietLogger } from '../../test_support/hooks'
 import '../../themes/tokens.css'
 import { SharedPreferencesUtils } from '../../utilities/shared_preferences_utils'
@@ -21,9 +15,6 @@ quietLogger()
 // A picture address that answers nothing: the avatar must fall back to the initial.
 const BROKEN_AVATAR = 'data:image/png;base64,AAAA'
 
-let host: HTMLDivElement
-let root: Root
-let restore: () => void
 let opened: unknown[]
 
 const routes: Record<string, RouteDefinition> = {
@@ -37,33 +28,28 @@ const routes: Record<string, RouteDefinition> = {
   },
 }
 
+const app = appHarness()
+
 beforeEach(() => {
-  host = document.createElement('div')
-  host.style.cssText = 'position:relative;width:390px;height:844px'
-  document.body.append(host)
-  root = createRoot(host)
   opened = []
-  restore = overridePlatform({ settings: memorySettings() })
 })
 afterEach(() => {
-  root.unmount()
-  host.remove()
-  restore()
   setEnvFileForTests(null)
-  AppIntl.resetForTests()
 })
 
 async function mount(user: UserFields | null, envFile = 'a=0') {
-  setEnvFileForTests(envFile)
-  if (user) await SharedPreferencesUtils.set('USER_INFO_KEY', JSON.stringify(new User(user).toJson()))
-  const registry = new HolderRegistry()
-  const session = new UserProvider()
-  await session.ready
-  registry.provide(UserProvider, session)
-  const navigator = new StackNavigator({ routes }) as unknown as AppNavigator
-  root.render(<App registry={registry} navigator={navigator} />)
-  await expect.poll(() => host.querySelector('[data-testid="settings-screen"]')).not.toBeNull()
-  const find = (id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`)
+  const m = await app.mount({
+    routes,
+    firstScreen: '[data-testid="settings-screen"]',
+    prepare: async (registry) => {
+      setEnvFileForTests(envFile)
+      if (user) await SharedPreferencesUtils.set('USER_INFO_KEY', JSON.stringify(new User(user).toJson()))
+      const session = new UserProvider()
+      await session.ready
+      registry.provide(UserProvider, session)
+    },
+  })
+  const find = (id: string) => m.$(`[data-testid="${id}"]`)
   return { find }
 }
 

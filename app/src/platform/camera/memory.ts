@@ -3,7 +3,6 @@ import {
   type CameraDescription,
   CameraError,
   type CameraErrorCode,
-  type CameraLifecycleEvent,
   type CameraPort,
   type CameraSession,
   type FlashMode,
@@ -52,14 +51,14 @@ export interface FakeCameraOptions {
 
 /**
  * A camera the test drives: it lists the given cameras, opens sessions that record what they were told,
- * fails on demand, holds pictures back until released, and plays life-cycle events.
+ * fails on demand, holds pictures back until released, and grants access when told.
  */
 export function fakeCamera(options: FakeCameraOptions = {}) {
   let cameraList = [...(options.cameras ?? [FAKE_BACK_CAMERA])]
   let failure = options.failure ?? null
   let capabilities = options.capabilities ?? NO_CAPABILITIES
   const sessions: FakeSession[] = []
-  const listeners = new Set<(event: CameraLifecycleEvent) => void>()
+  const accessListeners = new Set<() => void>()
   // Pictures wait here while the test holds them back.
   let held: { readonly promise: Promise<void>; readonly release: () => void } | null = null
   let pictureFailure: Error | null = null
@@ -127,9 +126,9 @@ export function fakeCamera(options: FakeCameraOptions = {}) {
       sessions.push(session)
       return session
     },
-    onLifecycle(listener: (event: CameraLifecycleEvent) => void) {
-      listeners.add(listener)
-      return () => void listeners.delete(listener)
+    onAccessGranted(listener: () => void) {
+      accessListeners.add(listener)
+      return () => void accessListeners.delete(listener)
     },
   } satisfies CameraPort
 
@@ -170,8 +169,9 @@ export function fakeCamera(options: FakeCameraOptions = {}) {
         g.release()
       }
     },
-    emit(event: CameraLifecycleEvent) {
-      for (const listener of [...listeners]) listener(event)
+    /** Camera access was granted while the app was shown (a browser's site settings). */
+    grantAccess() {
+      for (const listener of [...accessListeners]) listener()
     },
   }
 }

@@ -62,15 +62,6 @@ export interface CameraSession {
   close(): Promise<void>
 }
 
-/** What happens around the app that concerns an open camera. */
-export type CameraLifecycleEvent =
-  /** The app went to the background: release the camera. */
-  | 'inactive'
-  /** The app is in front again. */
-  | 'resumed'
-  /** Camera access was granted while the app was shown (a browser's site settings). */
-  | 'accessGranted'
-
 /** The device's cameras. */
 export interface CameraPort {
   /**
@@ -84,8 +75,11 @@ export interface CameraPort {
    * faces back. Fails with `CameraError`.
    */
   open(camera?: CameraDescription): Promise<CameraSession>
-  /** Calls `listener` on each life-cycle event; returns the unsubscribe function. */
-  onLifecycle(listener: (event: CameraLifecycleEvent) => void): () => void
+  /**
+   * Calls `listener` when camera access is granted while the app is shown (a browser's site settings);
+   * returns the unsubscribe function. Going to the background and back is the app's life cycle, not this.
+   */
+  onAccessGranted(listener: () => void): () => void
 }
 
 export type CameraErrorCode =

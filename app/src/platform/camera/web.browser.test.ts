@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { quietLogger } from '../../test_support/hooks'
-import { CameraError, type CameraLifecycleEvent, type CameraSession } from './port'
+import { CameraError, type CameraSession } from './port'
 import { type WebCameraEnvironment, webCamera } from './web'
 
 quietLogger()
@@ -150,24 +150,20 @@ describe('webCamera', () => {
     await expect(session.takePicture()).rejects.toMatchObject({ code: 'unavailable' })
   })
 
-  it('hears the app going to the background and back, and camera access granted in the site settings', async () => {
-    const page = Object.assign(new EventTarget(), { visibilityState: 'visible' })
-    const permission = Object.assign(new EventTarget(), { state: 'denied' })
+  it('hears camera access granted in the site settings, until unsubscribed', async () => {
+    const permission = Object.assign(new EventTarget(), { state: 'prompt' })
     const d = devices(() => canvasStream(), {
-      document: () => page as unknown as Document,
       permissions: () => ({ query: async () => permission }) as unknown as Permissions,
     })
-    const heard: CameraLifecycleEvent[] = []
-    const stop = webCamera(d.environment).onLifecycle((event) => heard.push(event))
+    let granted = 0
+    const stop = webCamera(d.environment).onAccessGranted(() => granted++)
     await Promise.resolve()
-    page.visibilityState = 'hidden'
-    page.dispatchEvent(new Event('visibilitychange'))
-    page.visibilityState = 'visible'
-    page.dispatchEvent(new Event('visibilitychange'))
+    permission.state = 'denied'
+    permission.dispatchEvent(new Event('change'))
     permission.state = 'granted'
     permission.dispatchEvent(new Event('change'))
     stop()
-    page.dispatchEvent(new Event('visibilitychange'))
-    expect(heard).toEqual(['inactive', 'resumed', 'accessGranted'])
+    permission.dispatchEvent(new Event('change'))
+    expect(granted).toBe(1)
   })
 })

@@ -4,7 +4,6 @@ import {
   type CameraDescription,
   CameraError,
   type CameraFacing,
-  type CameraLifecycleEvent,
   type CameraPort,
   type CameraSession,
   type FlashMode,
@@ -93,16 +92,13 @@ export function webCamera(environment: WebCameraEnvironment = browserEnvironment
     return openSession(stream, track, camera, environment)
   }
 
-  function onLifecycle(listener: (event: CameraLifecycleEvent) => void): () => void {
-    const doc = environment.document()
+  function onAccessGranted(listener: () => void): () => void {
     let live = true
-    const visibility = () => listener(doc?.visibilityState === 'hidden' ? 'inactive' : 'resumed')
-    doc?.addEventListener('visibilitychange', visibility)
     // A browser has no settings page of the app: the user allows the camera in the site settings, which
     // this hears as a change of the permission.
     let status: PermissionStatus | null = null
     const change = () => {
-      if (status?.state === 'granted') listener('accessGranted')
+      if (status?.state === 'granted') listener()
     }
     environment
       .permissions()
@@ -113,17 +109,16 @@ export function webCamera(environment: WebCameraEnvironment = browserEnvironment
         s.addEventListener('change', change)
       })
       .catch((error: unknown) => {
-        // Some browsers cannot be asked about the camera permission; visibility still works.
+        // Some browsers cannot be asked about the camera permission; a resume after the settings still opens it.
         logger.debug('camera: the permission state cannot be watched', error)
       })
     return () => {
       live = false
-      doc?.removeEventListener('visibilitychange', visibility)
       status?.removeEventListener('change', change)
     }
   }
 
-  return { cameras, open, onLifecycle }
+  return { cameras, open, onAccessGranted }
 }
 
 async function openSession(

@@ -125,6 +125,27 @@ describe('PinchTransformController', () => {
     expect(left + 75).toBeCloseTo(195, 6)
   })
 
+  // Both contents are centred 450 from the top, so the boundary spans 100 … 800: zoomed to 1.5, the
+  // taller one (900) slides back to the boundary's top edge, the shorter one (450) is centred on it.
+  it.each([
+    ['taller than the boundary, back to its top edge', { left: 145, top: 150, right: 245, bottom: 750 }, 100],
+    ['shorter than the boundary, centred on it', { left: 145, top: 300, right: 245, bottom: 600 }, 225],
+  ])('springs a content dragged down that is %s', (_, content, top) => {
+    const frames = manualFrames()
+    const pinch = new PinchTransformController({ onMatrixChanged: () => {}, scheduler: frames.scheduler })
+    pinch.setLayout(content, AREA)
+    pinch.scaleStart({ focalPoint: CENTRE, pointerCount: 2 })
+    pinch.scaleUpdate({ focalPoint: CENTRE, scale: 1.5, pointerCount: 2 } as ScaleUpdateDetails)
+    pinch.scaleUpdate({
+      focalPoint: { x: CENTRE.x, y: CENTRE.y + 150 },
+      scale: 1.5,
+      pointerCount: 2,
+    } as ScaleUpdateDetails)
+    pinch.scaleEnd()
+    frames.tick(200)
+    expect(content.top + MatrixUtils.transformPoint(pinch.matrix, { x: 0, y: 0 }).y).toBeCloseTo(top, 6)
+  })
+
   it('does not jump when released inside the boundary, wherever the content sits on screen', () => {
     const { pinch, gesture, frames, onScreen } = setUp()
     gesture([2])

@@ -44,6 +44,27 @@ export interface PinchTransformOptions {
 const easeOut = (t: number): number => 1 - (1 - t) ** 3
 
 /**
+ * One axis of the rest position: content shorter than the boundary is centred on it; longer content
+ * slides back until it covers the boundary from edge to edge.
+ */
+function restSpan(start: number, end: number, min: number, max: number): [number, number] {
+  if (end - start < max - min) {
+    const shift = (min + max) / 2 - (start + end) / 2
+    return [start + shift, end + shift]
+  }
+  let [from, to] = [start, end]
+  if (from > min) {
+    to -= from - min
+    from = min
+  }
+  if (to < max) {
+    from += max - to
+    to = max
+  }
+  return [from, to]
+}
+
+/**
  * The pinch-zoom state: turns scale gestures into a transform matrix for the content, clamps the zoom
  * between `minScale` and `maxScale` about the fingers' centre, and when the fingers lift animates the content
  * back to rest (zoomed out) or inside its boundary (zoomed in). One-finger drags neither move nor zoom.
@@ -152,35 +173,8 @@ export class PinchTransformController {
     // Smaller than at rest: back to rest.
     if (rectWidth(initial) > rectWidth(current) || rectHeight(initial) > rectHeight(current)) return initial
     const b = this.boundaryRect
-    let { left, top, right, bottom } = current
-    if (right - left < rectWidth(b)) {
-      const dx = (b.left + b.right) / 2 - (left + right) / 2
-      left += dx
-      right += dx
-    } else {
-      if (left > b.left) {
-        right -= left - b.left
-        left = b.left
-      }
-      if (right < b.right) {
-        left += b.right - right
-        right = b.right
-      }
-    }
-    if (bottom - top < rectHeight(b)) {
-      const dy = (b.top + b.bottom) / 2 - (top + bottom) / 2
-      top += dy
-      bottom += dy
-    } else {
-      if (top > b.top) {
-        bottom -= top - b.top
-        top = b.top
-      }
-      if (bottom < b.bottom) {
-        top += b.bottom - bottom
-        bottom = b.bottom
-      }
-    }
+    const [left, right] = restSpan(current.left, current.right, b.left, b.right)
+    const [top, bottom] = restSpan(current.top, current.bottom, b.top, b.bottom)
     return { left, top, right, bottom }
   }
 

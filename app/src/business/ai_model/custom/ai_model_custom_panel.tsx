@@ -2,16 +2,15 @@ import { useState } from 'react'
 import { localized } from '../../../l10n'
 import type { AiModel } from '../../../models/ai_model/ai_model'
 import { platform } from '../../../platform'
-import { useBackInterceptor } from '../../../router'
 import { AppColors } from '../../../themes/colors'
 import { thumbnail } from '../../../utilities/string_extension'
 import { useListenable } from '../../../utilities/use_listenable'
-import { IconGlyph } from '../../../widgets/icon_glyph'
-import { IconfontButton } from '../../../widgets/iconfont'
 import { KovaButton } from '../../../widgets/kova_button'
 import { AIModelCustomLogic } from '../ai_model_custom_logic'
 import type { AIModelInfoDto } from '../ai_model_info_dto'
+import { AIModelDialog, AIModelDialogHeader } from '../shared/ai_model_dialog'
 import { AIModelInfoWidget } from '../shared/ai_model_info_widget'
+import type { ModelTag } from '../shared/model_tags'
 import styles from './ai_model_custom_panel.module.css'
 
 /**
@@ -25,7 +24,7 @@ export interface AIModelCustomPanelProps {
   readonly model: AiModel
   /** The model's own record: edited in place. */
   readonly info: AIModelInfoDto
-  readonly tags: readonly string[]
+  readonly tags: readonly ModelTag[]
   readonly onDone: (info: AIModelInfoDto) => void
   /** Closes the dialog (after Done, or by the close icon, the barrier or the back). */
   readonly onClose: () => void
@@ -34,22 +33,15 @@ export interface AIModelCustomPanelProps {
 
 /** The customisation dialog: a bottom sheet over a dimmed screen. */
 export function AIModelCustomPanel(props: AIModelCustomPanelProps) {
-  useBackInterceptor(true, () => {
-    props.onClose()
-    return true
-  })
   return (
-    <div className={styles.layer} data-testid="custom-dialog">
-      <button
-        type="button"
-        className={styles.barrier}
-        aria-label={localized('copy_close')}
-        onClick={props.onClose}
-      />
-      <div className={styles.sheet} role="dialog" aria-modal="true" aria-labelledby="custom-title">
-        <AIModelCustomContainer {...props} />
-      </div>
-    </div>
+    <AIModelDialog
+      testId="custom-dialog"
+      titleId="custom-title"
+      panelClassName={styles.sheet}
+      onClose={props.onClose}
+    >
+      <AIModelCustomContainer {...props} />
+    </AIModelDialog>
   )
 }
 
@@ -67,20 +59,13 @@ export function AIModelCustomContainer({
   const buttonWidth = (screenWidth - 40) / 2
   return (
     <>
-      <header className={styles.header}>
-        <h2 id="custom-title" className={styles.title}>
-          {localized('copy_custom_title')}
-        </h2>
-        <IconfontButton
-          codePoint={IconGlyph.close}
-          size={20}
-          color={AppColors.ink}
-          padding={8}
-          label={localized('copy_close')}
-          onTap={onClose}
-          testId="custom-close"
-        />
-      </header>
+      <AIModelDialogHeader
+        titleId="custom-title"
+        title={localized('copy_custom_title')}
+        onClose={onClose}
+        closeTestId="custom-close"
+        className={styles.header}
+      />
       <AIModelInfoWidget name={model.name} thumbnailUrl={thumbnail(model.thumbnail)} tags={logic.tags} />
       <h3 className={styles.sectionTitle}>{localized('copy_custom_size')}</h3>
       <div className={styles.sizes}>
