@@ -114,7 +114,7 @@ describe('the customisation dialog', () => {
       dialog.isSizeSelected('similar'),
       dialog.isExpressionSelected('cool'),
     ]).toEqual([true, false, true])
-    expect(dialog.tags).toEqual(['Female', 'Olive', 'Youth'])
+    expect(dialog.tags.map((tag) => tag.text)).toEqual(['Female', 'Olive', 'Youth'])
     expect(analytics.events).toEqual([])
   })
 

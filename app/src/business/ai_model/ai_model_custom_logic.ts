@@ -9,6 +9,7 @@ import {
   expressionOptionsFor,
 } from './ai_model_constant'
 import type { AIModelInfoDto } from './ai_model_info_dto'
+import { catalogModelTags, type ModelTag } from './shared/model_tags'
 
 /**
  * The state of the customisation dialog for one selected model. It edits the model's record in
@@ -32,7 +33,7 @@ export class AIModelCustomLogic extends ChangeNotifier {
     readonly info: AIModelInfoDto,
     private readonly _onDone: (info: AIModelInfoDto) => void,
     /** The tags shown under the model's name; default its gender, skin and age. */
-    readonly tags: readonly string[] = model.tags(),
+    readonly tags: readonly ModelTag[] = catalogModelTags(model),
   ) {
     super()
     this.action = info.hasCustom ? 'update' : 'create'

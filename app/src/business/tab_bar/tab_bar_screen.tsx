@@ -87,6 +87,17 @@ export function TabBarScreen() {
           onTap={(index) => tabBar.handleTabClick(index)}
         />
         <span className={styles.slot} />
+        {/* Between the two tabs, where it is drawn, so focus moves left to right; it is placed over the
+            shell (the bar is not positioned) and takes no grid cell. */}
+        <KovaTap
+          onTap={() => void goAiFashionModel()}
+          pressedEffect
+          className={styles.centre}
+          label={localized('copy_tab_new_task')}
+          testId="tab-centre"
+        >
+          <Iconfont codePoint={IconGlyph.add} size={32} />
+        </KovaTap>
         <BarItem
           index={MY_SPACE_TAB}
           label={localized('copy_personal_space')}
@@ -97,15 +108,6 @@ export function TabBarScreen() {
           badge={badge}
         />
       </nav>
-      <KovaTap
-        onTap={() => void goAiFashionModel()}
-        pressedEffect
-        className={styles.centre}
-        label={localized('copy_tab_new_task')}
-        testId="tab-centre"
-      >
-        <Iconfont codePoint={IconGlyph.add} size={32} />
-      </KovaTap>
       {badge !== null && badgeLeft !== null && (
         <span className={styles.badge} style={{ left: badgeLeft }} aria-hidden="true" data-testid="tab-badge">
           {badge}

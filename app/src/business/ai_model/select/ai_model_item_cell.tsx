@@ -1,10 +1,11 @@
 import { useEffect } from 'react'
 import { localized } from '../../../l10n'
 import { platform } from '../../../platform'
-import { capitalizeFirstLetter, thumbnail } from '../../../utilities/string_extension'
+import { thumbnail } from '../../../utilities/string_extension'
 import { KovaBubble } from '../../../widgets/bubble/kova_bubble'
 import { KovaTap } from '../../../widgets/kova_tap'
 import type { AIModelGirdItem } from '../ai_model_select_logic'
+import { catalogModelTags, modelTagLabel } from '../shared/model_tags'
 import styles from './ai_model_item_cell.module.css'
 
 export interface AIModelItemCellProps {
@@ -26,12 +27,9 @@ export interface AIModelItemCellProps {
   readonly cellRef?: ((element: HTMLDivElement | null) => void) | undefined
 }
 
-/** The model's gender, skin and age, capitalised, between thin bars. */
+/** The model's gender, skin and age in the current language, between thin bars. */
 export const modelTagLine = (item: AIModelGirdItem): string =>
-  [item.model.gender, item.model.skin, item.model.age]
-    .filter((word) => word !== '')
-    .map(capitalizeFirstLetter)
-    .join(' | ')
+  catalogModelTags(item.model).map(modelTagLabel).join(' | ')
 
 /** A model of the grid (or of the selected-models panel): its picture, order badge and label or customise button. */
 export function AIModelItemCell({

@@ -1,11 +1,12 @@
 import styles from './ai_model_info_widget.module.css'
+import { type ModelTag, modelTagLabel } from './model_tags'
 
 export interface AIModelInfoWidgetProps {
   readonly name: string
   /** Address of the picture as shown (already in its thumbnail form); empty shows a plain tile. */
   readonly thumbnailUrl: string
-  /** Display tags, already capitalised. */
-  readonly tags: readonly string[]
+  /** The model's tags, shown in the current language. */
+  readonly tags: readonly ModelTag[]
 }
 
 /** The model strip: a 72 × 72 picture, the name in bold and the tags as small chips. */
@@ -25,7 +26,7 @@ export function AIModelInfoWidget({ name, thumbnailUrl, tags }: AIModelInfoWidge
               // Tags may repeat (a size label equal to a catalog word), so the position keys them.
               // biome-ignore lint/suspicious/noArrayIndexKey: see above
               <li key={i} className={styles.tag}>
-                {tag}
+                {modelTagLabel(tag)}
               </li>
             ))}
           </ul>
