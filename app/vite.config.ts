@@ -1,11 +1,36 @@
 import react from '@vitejs/plugin-react'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import packageJson from './package.json' with { type: 'json' }
+
+// The text fonts the first screen draws with (Home and the tab bar); found in the built files by name.
+const FIRST_SCREEN_FONTS = /^assets\/open-sans-latin-(400|600|700)-normal-[\w-]+\.woff2$/
+
+/**
+ * Preloads the first screen's text fonts from the built page, so that they download beside the start-up
+ * code instead of only once that code has drawn the first text (index.html preloads the rest).
+ */
+function preloadFirstScreenFonts(): Plugin {
+  return {
+    name: 'zorix-preload-first-screen-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, context) =>
+        Object.keys(context.bundle ?? {})
+          .filter((file) => FIRST_SCREEN_FONTS.test(file))
+          .map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+    },
+  }
+}
 
 // Every deployment value the client reads is a VITE_* setting (see src/deployment.ts);
 // the build number and version are baked in here so the web build can report them.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadFirstScreenFonts()],
   // The SQLite WASM build loads its own files; pre-bundling it breaks that.
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],

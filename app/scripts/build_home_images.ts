@@ -57,4 +57,5 @@ const PICTURES: Record<string, string> = {
   'icon_common_loading.png': LOADING,
 }
 
-await renderPictures(PICTURES)
+// Home's banner is the largest picture of the first screen.
+await renderPictures(PICTURES, ['home/icon_home_ai_model.png'])

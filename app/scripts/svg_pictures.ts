@@ -9,12 +9,22 @@ export const IMAGES_DIR = join(dirname(fileURLToPath(import.meta.url)), '../publ
 /** The text style the pictures' words are drawn in (fonts every machine here has). */
 export const SVG_FONT = 'font-family="DejaVu Sans, Liberation Sans, sans-serif" font-weight="700"'
 
-/** Renders each SVG to a PNG at its path under the picture folder, making folders as needed. */
-export async function renderPictures(pictures: Readonly<Record<string, string>>): Promise<void> {
+/**
+ * Renders each SVG to a PNG at its path under the picture folder, making folders as needed. The pictures
+ * named in `palette` are written with a colour palette (a quarter of the bytes, no visible change for
+ * these flat drawings): for pictures the first screen waits for.
+ */
+export async function renderPictures(
+  pictures: Readonly<Record<string, string>>,
+  palette: readonly string[] = [],
+): Promise<void> {
   for (const [name, svg] of Object.entries(pictures)) {
     const path = join(IMAGES_DIR, name)
     mkdirSync(dirname(path), { recursive: true })
-    await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(path)
+    const png = palette.includes(name)
+      ? { compressionLevel: 9, palette: true, quality: 90, effort: 10 }
+      : { compressionLevel: 9 }
+    await sharp(Buffer.from(svg)).png(png).toFile(path)
     process.stdout.write(`${name}\n`)
   }
 }

@@ -65,6 +65,11 @@ function AppFrame({ navigator: given }: { navigator: AppNavigator | undefined })
   }, [navigator, language])
 
   const locale = localeName(language.locale)
+  // A switch to Chinese while the app runs brings its font at once.
+  const chinese = isChinese(language)
+  useEffect(() => {
+    if (chinese) void chineseTextFont()
+  }, [chinese])
   return (
     <div className={styles.app} lang={localeTag(language.locale)} data-locale={locale}>
       <title>Zorix</title>
@@ -72,6 +77,23 @@ function AppFrame({ navigator: given }: { navigator: AppNavigator | undefined })
       <OverlayLayer overlay={navigator.overlay} revision={locale} />
     </div>
   )
+}
+
+let chineseFont: Promise<void> | null = null
+const isChinese = (language: LanguageNotifier): boolean => language.locale.languageCode === 'zh'
+
+/**
+ * Loads the Chinese text font's rules (hundreds of unicode-range faces), once, when the app is shown in
+ * Chinese. They are not in the start-up stylesheet, which would hold up every first paint for a font only
+ * Chinese screens need (Chinese words on an English screen, a task's name, take the system's CJK font);
+ * a failed load leaves the system's fonts in use.
+ */
+export function chineseTextFont(): Promise<void> {
+  chineseFont ??= import('./themes/noto_sans_sc.css').then(
+    () => undefined,
+    (error: unknown) => logger.error('app: the Chinese text font could not be loaded', error),
+  )
+  return chineseFont
 }
 
 const started = new WeakMap<AppNavigator, Promise<void>>()
@@ -83,8 +105,9 @@ const started = new WeakMap<AppNavigator, Promise<void>>()
 function startOnce(navigator: AppNavigator, language: LanguageNotifier): Promise<void> {
   let start = started.get(navigator)
   if (!start) {
-    // The stored language must be in force before the first screen draws its texts.
+    // The stored language (and for Chinese its font) must be in force before the first screen draws.
     start = language.ready
+      .then(() => (isChinese(language) ? chineseTextFont() : undefined))
       .then(() => navigator.start('/'))
       .then(() => openDeepLink(navigator, platform().backNavigation.initialRoute()))
     started.set(navigator, start)

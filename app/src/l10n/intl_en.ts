@@ -309,6 +309,7 @@ export const intlEn = {
   copy_version: 'Version',
   copy_environment: 'Environment',
   copy_startup_failed: 'The app could not start.',
+  copy_screen_load_failed: 'This page could not be loaded. Check your connection and try again.',
 } as const satisfies Record<`copy_${string}`, string>
 
 /** Every localization key; each language table is a `Record<LocalizationKey, string>`. */

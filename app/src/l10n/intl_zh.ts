@@ -296,4 +296,5 @@ export const intlZh: Record<LocalizationKey, string> = {
   copy_version: '版本',
   copy_environment: '服务环境',
   copy_startup_failed: '应用无法启动。',
+  copy_screen_load_failed: '页面未能加载，请检查网络连接后重试。',
 }

@@ -1,6 +1,7 @@
 import {
   Component,
   type ErrorInfo,
+  Fragment,
   memo,
   type ReactNode,
   Suspense,
@@ -10,9 +11,14 @@ import {
   useState,
 } from 'react'
 import { localized } from '../l10n'
+import { AppColors } from '../themes/colors'
 import { logger } from '../utilities/logger'
 import { useListenable } from '../utilities/use_listenable'
 import { EmptyView } from '../widgets/empty_view'
+import { IconGlyph } from '../widgets/icon_glyph'
+import { IconfontButton } from '../widgets/iconfont'
+import { Spinner } from '../widgets/spinner'
+import { ScreenLoadError } from './lazy_screen'
 import type { RouteArgumentMap, StackNavigator } from './navigator'
 import styles from './navigator_view.module.css'
 import { isMoving, type PageItem, reconcilePages, settlePage } from './page_transitions'
@@ -34,6 +40,7 @@ interface NavigatorViewProps {
  */
 export function NavigatorView({ navigator, revision }: NavigatorViewProps) {
   useListenable(navigator)
+  useListenable(navigator.overlay)
   const stack = navigator.stack
   const [drawn, setDrawn] = useState(() => ({ stack, items: reconcilePages([], stack, false) }))
   let items = drawn.items
@@ -47,7 +54,7 @@ export function NavigatorView({ navigator, revision }: NavigatorViewProps) {
   )
   const top = navigator.top
   return (
-    <div className={styles.navigator}>
+    <div className={styles.navigator} inert={navigator.overlay.holdsScreens}>
       {items.map((item) => (
         <PageView
           key={item.route.key}
@@ -93,7 +100,7 @@ const PageView = memo(function PageView({ item, isTop, navigator, revision, onSe
     >
       <RouteContextValue value={context}>
         <PageErrorBoundary route={route} onBack={() => void navigator.pop()}>
-          <Suspense fallback={null}>
+          <Suspense fallback={<PageLoading />}>
             <PageBody route={route} revision={revision} />
           </Suspense>
         </PageErrorBoundary>
@@ -107,30 +114,86 @@ const PageBody = memo(function PageBody({ route }: { route: RouteEntry; revision
   return <>{route.build()}</>
 })
 
-/** Keeps a failing screen from taking the whole app down: it shows a notice and the back still works. */
+// Most screens arrive well within this; only a longer wait shows the spinner.
+const LOADING_INDICATOR_DELAY_MS = 500
+
+/**
+ * What a page shows while its screen's code downloads: the plain page surface, and a spinner only once
+ * the wait is long enough to notice, so a quick load neither flashes nor starts any animation.
+ */
+function PageLoading() {
+  const [waitedLong, setWaitedLong] = useState(false)
+  useEffect(() => {
+    const timer = setTimeout(() => setWaitedLong(true), LOADING_INDICATOR_DELAY_MS)
+    return () => clearTimeout(timer)
+  }, [])
+  return (
+    <div className={styles.loading} data-testid="page-loading">
+      {waitedLong && <Spinner label={localized('copy_loading')} />}
+    </div>
+  )
+}
+
+interface PageErrorState {
+  readonly error: unknown
+  /** Counts retries; a new one draws the screen afresh. */
+  readonly attempt: number
+}
+
+/**
+ * Keeps a failing screen from taking the whole app down: it shows a notice and the back still works. A
+ * screen whose code could not be downloaded offers a retry instead.
+ */
 class PageErrorBoundary extends Component<
   { route: RouteEntry; onBack: () => void; children: ReactNode },
-  { failed: boolean }
+  PageErrorState
 > {
-  override state = { failed: false }
+  override state: PageErrorState = { error: null, attempt: 0 }
 
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true }
+  static getDerivedStateFromError(error: unknown): Partial<PageErrorState> {
+    return { error: error ?? new Error('screen failed') }
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     logger.error(`screen ${this.props.route.name} failed`, { error, stack: info.componentStack })
   }
 
+  private readonly retry = (): void => {
+    const { error } = this.state
+    if (error instanceof ScreenLoadError) error.retry()
+    this.setState((state) => ({ error: null, attempt: state.attempt + 1 }))
+  }
+
   override render(): ReactNode {
-    if (!this.state.failed) return this.props.children
+    const { error, attempt } = this.state
+    if (error === null) return <Fragment key={attempt}>{this.props.children}</Fragment>
+    const loadFailed = error instanceof ScreenLoadError
     return (
-      <div className={styles.failed} role="alert">
+      <div
+        className={styles.failed}
+        role="alert"
+        data-testid={loadFailed ? 'screen-load-failed' : 'screen-failed'}
+      >
+        {loadFailed && (
+          // The notice's own button retries, so the way back is offered beside it, where a top bar has it.
+          <div className={styles.failedBar}>
+            <IconfontButton
+              codePoint={IconGlyph.back}
+              size={24}
+              color={AppColors.ink}
+              padding={10}
+              label={localized('copy_back')}
+              onTap={this.props.onBack}
+              testId="screen-load-back"
+            />
+          </div>
+        )}
         <EmptyView
-          text={localized('copy_load_fail')}
+          {...(loadFailed ? { codePoint: IconGlyph.connectFailed } : {})}
+          text={localized(loadFailed ? 'copy_screen_load_failed' : 'copy_load_fail')}
           showButton
-          buttonText={localized('copy_back')}
-          onButtonTap={this.props.onBack}
+          buttonText={localized(loadFailed ? 'copy_try_again' : 'copy_back')}
+          onButtonTap={loadFailed ? this.retry : this.props.onBack}
         />
       </div>
     )

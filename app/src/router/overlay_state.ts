@@ -12,7 +12,14 @@ export class OverlayEntry extends ChangeNotifier {
   readonly id = ++nextId
   private _overlay: OverlayState | null = null
 
-  constructor(readonly builder: () => ReactNode) {
+  /**
+   * `modal`: the entry holds the screens under a barrier of its own (a popup, a sheet, a loading overlay),
+   * so nothing under it may be reached by keyboard or a screen reader either.
+   */
+  constructor(
+    readonly builder: () => ReactNode,
+    readonly options: { readonly modal?: boolean } = {},
+  ) {
     super()
   }
 
@@ -43,6 +50,11 @@ export class OverlayState extends ChangeNotifier {
 
   get entries(): readonly OverlayEntry[] {
     return this._entries
+  }
+
+  /** Whether an entry holds the screens under its barrier. */
+  get holdsScreens(): boolean {
+    return this._entries.some((entry) => entry.options.modal === true)
   }
 
   /** Puts the entry on top (an entry already in this overlay moves to the top). */

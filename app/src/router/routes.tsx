@@ -1,64 +1,35 @@
-import { lazy } from 'react'
-import {
-  AIModelScreen,
-  type AiModelConfig,
-  parseAiModelArguments,
-} from '../business/ai_model/ai_model_screen'
+import { parseAiModelArguments } from '../business/ai_model/ai_model_arguments'
+import type { AiModelConfig } from '../business/ai_model/ai_model_screen_state'
 import type { AiModelSelectConfig } from '../business/ai_model/ai_model_select_logic'
 import {
-  ImageViewer,
   type ImageViewerRouteExtra,
   parseImageViewerArguments,
-} from '../business/ai_model/image_viewer/image_viewer'
+} from '../business/ai_model/image_viewer/image_viewer_arguments'
 import {
   type AIModelResultRouteExtra,
-  AIModelResultScreen,
   parseAIModelResultArguments,
-} from '../business/ai_model/result/ai_model_result_screen'
-import { ResultTestEntry } from '../business/ai_model/result/result_test_entry'
-import {
-  AIModelSceneScreen,
-  type AiModelSceneConfig,
-  parseAiModelSceneArguments,
-} from '../business/ai_model/scene/ai_model_scene_screen'
-import {
-  AIModelSelectScreen,
-  parseAiModelSelectArguments,
-} from '../business/ai_model/select/ai_model_select_screen'
-import type { AssetConfig } from '../business/asset_picker/asset_config'
-import { AssetPickerRoute, parseAssetPickerArguments } from '../business/asset_picker/asset_picker_screen'
-import { CameraRoute, type CameraScreenConfig, parseCameraArguments } from '../business/camera/camera_screen'
-import {
-  FunctionGuideRoute,
-  type FunctionGuideScreenConfig,
-  parseFunctionGuideArguments,
-} from '../business/guide/function_guide_screen'
-import { UploadPhotoTipsRoute } from '../business/guide/upload_photo_tips_screen'
-import {
-  LoginScreen,
-  type LoginScreenArguments,
-  leaveLoginScreen,
-  parseLoginArguments,
-} from '../business/login/login_screen'
-import { QuestionnaireScreen } from '../business/questionnaire/questionnaire_screen'
-import { AboutScreen } from '../business/settings/about_screen'
-import { AccountManagement } from '../business/settings/account_management'
-import { SettingsScreen } from '../business/settings/settings_screen'
+} from '../business/ai_model/result/ai_model_result_arguments'
+import { parseAiModelSceneArguments } from '../business/ai_model/scene/ai_model_scene_arguments'
+import type { AiModelSceneConfig } from '../business/ai_model/scene/ai_model_scene_screen_state'
+import { parseAiModelSelectArguments } from '../business/ai_model/select/ai_model_select_arguments'
+import { type AssetConfig, parseAssetPickerArguments } from '../business/asset_picker/asset_config'
+import { type CameraScreenConfig, parseCameraArguments } from '../business/camera/camera_arguments'
+import { type FunctionGuideScreenConfig, parseFunctionGuideArguments } from '../business/guide/function_guide'
+import { type LoginScreenArguments, parseLoginArguments } from '../business/login/login_arguments'
 import { TabBarScreen } from '../business/tab_bar/tab_bar_screen'
 import {
   parseSandboxDetailsArguments,
-  SandboxBrowserDetails,
   type SandboxDetailsArguments,
-} from '../debug/sandbox_browser/sandbox_browser_details'
+} from '../debug/sandbox_browser/sandbox_browser_details_arguments'
 import {
   parseSandboxImageViewArguments,
-  SandboxImageView,
   type SandboxImageViewArguments,
-} from '../debug/sandbox_browser/sandbox_image_view'
+} from '../debug/sandbox_browser/sandbox_image_view_arguments'
 import { Env, env } from '../env'
 import { logger } from '../utilities/logger'
 import { SharedPreferencesUtils } from '../utilities/shared_preferences_utils'
-import { parseWebViewArguments, WebView, type WebViewArguments } from '../widgets/web_view/web_view'
+import { parseWebViewArguments, type WebViewArguments } from '../widgets/web_view/web_view_arguments'
+import { lazyScreen } from './lazy_screen'
 import type { RouteTable } from './navigator'
 import { loginSucceeded, regenerate } from './route_actions'
 import { noArguments } from './route_arguments'
@@ -66,7 +37,9 @@ import type { RouteDefinition } from './route_entry'
 
 /**
  * The extra value each route takes (undefined for none). This file is the only one that imports screens:
- * a screen's route is one line here and in `routes`, with the argument parser from the screen's own file.
+ * a screen's route is one line here and in `routes`, with the argument parser from the small arguments file
+ * beside the screen. Only the tab shell at "/" is in the start-up bundle; every other screen's code loads
+ * when the screen is first opened.
  */
 export type RouteArguments = {
   '/': undefined
@@ -98,30 +71,81 @@ export type RouteArguments = {
   '/sandboxImageView': SandboxImageViewArguments
 }
 
-// Developer screens load on first use, so they stay out of the start-up bundle.
-const TransformDemo = lazy(() =>
-  import('../debug/transform_demo').then((m) => ({ default: m.TransformDemo })),
+const load = lazyScreen
+const WebView = load('WebView', () => import('../widgets/web_view/web_view').then((m) => m.WebView))
+const loginModule = () => import('../business/login/login_screen')
+const LoginScreen = load('LoginScreen', () => loginModule().then((m) => m.LoginScreen))
+const CameraRoute = load('CameraRoute', () =>
+  import('../business/camera/camera_screen').then((m) => m.CameraRoute),
 )
-const ControlGallery = lazy(() =>
-  import('../debug/control_gallery/control_gallery').then((m) => ({ default: m.ControlGallery })),
+const AssetPickerRoute = load('AssetPickerRoute', () =>
+  import('../business/asset_picker/asset_picker_screen').then((m) => m.AssetPickerRoute),
 )
-const SessionDebugScreen = lazy(() =>
-  import('../debug/session_debug_screen').then((m) => ({ default: m.SessionDebugScreen })),
+const UploadPhotoTipsRoute = load('UploadPhotoTipsRoute', () =>
+  import('../business/guide/upload_photo_tips_screen').then((m) => m.UploadPhotoTipsRoute),
 )
-const DebugOptionsScreen = lazy(() =>
-  import('../debug/debug_options_screen').then((m) => ({ default: m.DebugOptionsScreen })),
+const QuestionnaireScreen = load('QuestionnaireScreen', () =>
+  import('../business/questionnaire/questionnaire_screen').then((m) => m.QuestionnaireScreen),
 )
-const LanguageSwitchScreen = lazy(() =>
-  import('../debug/language_switch_screen').then((m) => ({ default: m.LanguageSwitchScreen })),
+const FunctionGuideRoute = load('FunctionGuideRoute', () =>
+  import('../business/guide/function_guide_screen').then((m) => m.FunctionGuideRoute),
 )
-const SwitchingEnvironments = lazy(() =>
-  import('../debug/switching_environments').then((m) => ({ default: m.SwitchingEnvironments })),
+const AIModelScreen = load('AIModelScreen', () =>
+  import('../business/ai_model/ai_model_screen').then((m) => m.AIModelScreen),
 )
-const AnalyticsServiceScreen = lazy(() =>
-  import('../debug/analytics_service_screen').then((m) => ({ default: m.AnalyticsServiceScreen })),
+const AIModelSelectScreen = load('AIModelSelectScreen', () =>
+  import('../business/ai_model/select/ai_model_select_screen').then((m) => m.AIModelSelectScreen),
 )
-const SandboxBrowser = lazy(() =>
-  import('../debug/sandbox_browser/sandbox_browser').then((m) => ({ default: m.SandboxBrowser })),
+const AIModelSceneScreen = load('AIModelSceneScreen', () =>
+  import('../business/ai_model/scene/ai_model_scene_screen').then((m) => m.AIModelSceneScreen),
+)
+const AIModelResultScreen = load('AIModelResultScreen', () =>
+  import('../business/ai_model/result/ai_model_result_screen').then((m) => m.AIModelResultScreen),
+)
+const ImageViewer = load('ImageViewer', () =>
+  import('../business/ai_model/image_viewer/image_viewer').then((m) => m.ImageViewer),
+)
+const ResultTestEntry = load('ResultTestEntry', () =>
+  import('../business/ai_model/result/result_test_entry').then((m) => m.ResultTestEntry),
+)
+const SettingsScreen = load('SettingsScreen', () =>
+  import('../business/settings/settings_screen').then((m) => m.SettingsScreen),
+)
+const AboutScreen = load('AboutScreen', () =>
+  import('../business/settings/about_screen').then((m) => m.AboutScreen),
+)
+const AccountManagement = load('AccountManagement', () =>
+  import('../business/settings/account_management').then((m) => m.AccountManagement),
+)
+const TransformDemo = load('TransformDemo', () =>
+  import('../debug/transform_demo').then((m) => m.TransformDemo),
+)
+const ControlGallery = load('ControlGallery', () =>
+  import('../debug/control_gallery/control_gallery').then((m) => m.ControlGallery),
+)
+const SessionDebugScreen = load('SessionDebugScreen', () =>
+  import('../debug/session_debug_screen').then((m) => m.SessionDebugScreen),
+)
+const DebugOptionsScreen = load('DebugOptionsScreen', () =>
+  import('../debug/debug_options_screen').then((m) => m.DebugOptionsScreen),
+)
+const LanguageSwitchScreen = load('LanguageSwitchScreen', () =>
+  import('../debug/language_switch_screen').then((m) => m.LanguageSwitchScreen),
+)
+const SwitchingEnvironments = load('SwitchingEnvironments', () =>
+  import('../debug/switching_environments').then((m) => m.SwitchingEnvironments),
+)
+const AnalyticsServiceScreen = load('AnalyticsServiceScreen', () =>
+  import('../debug/analytics_service_screen').then((m) => m.AnalyticsServiceScreen),
+)
+const SandboxBrowser = load('SandboxBrowser', () =>
+  import('../debug/sandbox_browser/sandbox_browser').then((m) => m.SandboxBrowser),
+)
+const SandboxBrowserDetails = load('SandboxBrowserDetails', () =>
+  import('../debug/sandbox_browser/sandbox_browser_details').then((m) => m.SandboxBrowserDetails),
+)
+const SandboxImageView = load('SandboxImageView', () =>
+  import('../debug/sandbox_browser/sandbox_image_view').then((m) => m.SandboxImageView),
 )
 
 const route = <A,>(definition: RouteDefinition<A>): RouteDefinition<A> => definition
@@ -132,7 +156,8 @@ export const routes: RouteTable['routes'] = {
   '/login': route({
     parse: parseLoginArguments,
     build: (args) => <LoginScreen {...args} onSuccess={loginSucceeded} />,
-    willLeave: leaveLoginScreen,
+    // The screen is loaded by the time it leaves: the import only looks its module up.
+    willLeave: (route) => loginModule().then((m) => m.leaveLoginScreen(route)),
   }),
   '/camera': route({ parse: parseCameraArguments, build: (config) => <CameraRoute config={config} /> }),
   '/assetPicker': route({

@@ -1,9 +1,6 @@
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react'
 import { localized } from '../../l10n'
-import { AiModel } from '../../models/ai_model/ai_model'
-import { AIModelParentTask } from '../../models/ai_model/ai_model_task'
 import { useRouteContext } from '../../router'
-import { argumentMap, optionalString } from '../../router/route_arguments'
 import { logger } from '../../utilities/logger'
 import { thumbnail } from '../../utilities/string_extension'
 import { useListenable } from '../../utilities/use_listenable'
@@ -16,32 +13,9 @@ import { _AIModelScreenState, type AiModelConfig } from './ai_model_screen_state
 import { AiIconButton } from './widgets/ai_icon_button'
 import { AiModelControlPanel } from './widgets/ai_model_control_panel'
 
-export type { AiModelConfig, EditPageConfig } from './ai_model_screen_state'
+export { parseAiModelArguments } from './ai_model_arguments'
 
-/**
- * Checks the argument of "/aiModel": a map with a photo `file`, a demo image (`assetUrl`, `assetName`) or
- * a `parentTask` to edit again, and optionally `ref`, `source` and a preselected `model`.
- */
-export function parseAiModelArguments(extra: unknown): AiModelConfig {
-  const map = argumentMap(extra)
-  const parentTask = map.parentTask ?? undefined
-  if (parentTask !== undefined && !(parentTask instanceof AIModelParentTask))
-    throw new TypeError('"parentTask" must be a parent task')
-  const model = map.model ?? undefined
-  if (model !== undefined && !(model instanceof AiModel)) throw new TypeError('"model" must be an AI model')
-  const config: AiModelConfig = {
-    file: optionalString(map, 'file'),
-    assetUrl: optionalString(map, 'assetUrl'),
-    assetName: optionalString(map, 'assetName'),
-    ref: optionalString(map, 'ref'),
-    source: optionalString(map, 'source'),
-    parentTask,
-    model,
-  }
-  if (config.file === undefined && config.assetUrl === undefined && parentTask === undefined)
-    throw new TypeError('a "file", an "assetUrl" or a "parentTask" is required')
-  return config
-}
+export type { AiModelConfig, EditPageConfig } from './ai_model_screen_state'
 
 /**
  * "/aiModel": the garment photo with its working mask on the cut-out canvas, floating undo, redo, reset

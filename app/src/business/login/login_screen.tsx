@@ -5,7 +5,6 @@ import { useProvider } from '../../providers/app_providers'
 import { UserProvider } from '../../providers/user_provider'
 import { type AppNavigator, type RouteEntry, usePopGuard, useRouteContext } from '../../router'
 import { loginWillLeave } from '../../router/route_actions'
-import { argumentMap, optionalString } from '../../router/route_arguments'
 import { AnalyticsAgent } from '../../services/analytics/analytics_agent'
 import { AnalyticsEvents } from '../../services/analytics/analytics_events'
 import { AppColors } from '../../themes/colors'
@@ -15,42 +14,12 @@ import { IconGlyph } from '../../widgets/icon_glyph'
 import { IconfontButton } from '../../widgets/iconfont'
 import { Spinner } from '../../widgets/spinner'
 import { LoginAlertService } from './login_alert_service'
+import type { LoginRouteArguments, LoginScreenConfig } from './login_arguments'
 import { LoginContainer } from './login_container'
 import { loginHeaderHeight } from './login_flow'
 import styles from './login_screen.module.css'
 
-/** Given by an opener that must continue elsewhere after the login (the questionnaire: to "/"). */
-export interface LoginScreenConfig {
-  /** The route to continue to. */
-  readonly route: string
-}
-
-/** The extra value of "/login"; absent is the same as empty. */
-export interface LoginScreenArguments {
-  readonly config?: LoginScreenConfig | undefined
-  /** The analytics position of the opener ("home", "settings", "after-survey"). */
-  readonly position?: string | undefined
-}
-
-/** The checked arguments of "/login". */
-export interface LoginRouteArguments {
-  readonly config: LoginScreenConfig | undefined
-  readonly position: string
-}
-
-/** The "/login" route's extra: an optional configuration and position ("" when absent). */
-export function parseLoginArguments(extra: unknown): LoginRouteArguments {
-  const map = argumentMap(extra, true)
-  const config = map.config
-  if (config !== undefined && config !== null) {
-    if (typeof config !== 'object' || typeof (config as { route?: unknown }).route !== 'string')
-      throw new TypeError('"config" must be a login screen configuration')
-  }
-  return {
-    config: (config ?? undefined) as LoginScreenConfig | undefined,
-    position: optionalString(map, 'position') ?? '',
-  }
-}
+export { parseLoginArguments } from './login_arguments'
 
 export interface LoginScreenProps extends LoginRouteArguments {
   /** What the route does after a sign-in or the close button: continue with the config, else go back. */

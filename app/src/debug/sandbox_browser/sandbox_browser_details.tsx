@@ -3,7 +3,6 @@ import { formatDate } from '../../l10n'
 import { platform } from '../../platform'
 import type { SandboxEntry } from '../../platform/sandbox/port'
 import { useNavigator } from '../../router'
-import { argumentMap, optionalString, requiredString } from '../../router/route_arguments'
 import { AppBar } from '../../themes/app_style'
 import { AppColors } from '../../themes/colors'
 import { logger } from '../../utilities/logger'
@@ -13,6 +12,7 @@ import { KovaTap } from '../../widgets/kova_tap'
 import { Spinner } from '../../widgets/spinner'
 import { Toast } from '../../widgets/toast/toast'
 import styles from './sandbox_browser.module.css'
+import type { SandboxDetailsArguments } from './sandbox_browser_details_arguments'
 import {
   childName,
   FOLDER_ICON,
@@ -21,19 +21,6 @@ import {
   SandboxBrowserRepository,
   showsThumbnail,
 } from './sandbox_browser_repository'
-
-/** The extra value of "/sandboxBrowserDetails". */
-export interface SandboxDetailsArguments {
-  /** The folder's full path; empty for a directory this device does not have. */
-  readonly path: string
-  /** The name shown when the path has no last component (a root, or no directory at all). */
-  readonly title?: string | undefined
-}
-
-export function parseSandboxDetailsArguments(extra: unknown): SandboxDetailsArguments {
-  const map = argumentMap(extra)
-  return { path: requiredString(map, 'path'), title: optionalString(map, 'title') }
-}
 
 const DATE_PATTERN = 'yyyy-MM-dd HH:mm:ss'
 

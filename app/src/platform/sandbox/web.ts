@@ -1,4 +1,3 @@
-import mime from 'mime'
 import type { FilesPort } from '../files/port'
 import { filesSandbox } from './files_sandbox'
 import type { SandboxPort } from './port'
@@ -8,6 +7,8 @@ const OPENED_FILE_LIFETIME_MS = 60_000
 
 /** Opens the bytes in a new tab, where the browser shows them or offers to save them by their type. */
 async function openInNewTab(bytes: Uint8Array, name: string): Promise<boolean> {
+  // The type table is large and only the developer tools' file browser needs it: loaded on first use.
+  const { default: mime } = await import('mime')
   const type = mime.getType(name) ?? 'application/octet-stream'
   const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }))
   const opened = window.open(url, '_blank')

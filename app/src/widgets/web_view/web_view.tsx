@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react'
 import { platform } from '../../platform'
 import type { ChannelMessage } from '../../platform/webview/port'
-import { argumentMap, requiredString } from '../../router/route_arguments'
 import { AppBar } from '../../themes/app_style'
 import { logger } from '../../utilities/logger'
 import styles from './web_view.module.css'
+import type { WebViewArguments } from './web_view_arguments'
 
 export interface WebPageProps {
   readonly url: string
@@ -52,17 +52,6 @@ export function WebPage({ url, title, channels, onChannelMessage, className }: W
       data-testid="web-view-frame"
     />
   )
-}
-
-/** The "/webview" route's extra: a title and the address, both required. */
-export function parseWebViewArguments(extra: unknown): WebViewArguments {
-  const map = argumentMap(extra)
-  return { title: requiredString(map, 'title'), url: requiredString(map, 'url') }
-}
-
-export interface WebViewArguments {
-  readonly title: string
-  readonly url: string
 }
 
 /** The in-app web page at "/webview": the standard top bar with the title, the page below it. */

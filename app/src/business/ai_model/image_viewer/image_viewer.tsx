@@ -2,13 +2,6 @@ import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from
 import { AppIntl, localized } from '../../../l10n'
 import { platform } from '../../../platform'
 import { useNavigator, useRouteContext } from '../../../router'
-import {
-  argumentMap,
-  booleanOr,
-  integerOr,
-  optionalString,
-  stringListOr,
-} from '../../../router/route_arguments'
 import { AppColors } from '../../../themes/colors'
 import { logger } from '../../../utilities/logger'
 import { useScaleGesture } from '../../../widgets/gesture/use_scale_gesture'
@@ -21,40 +14,11 @@ import { albumTitle, requestAlbumAccess, workingFileName } from '../ai_model_dow
 import { DownloadIcon } from '../result/ai_model_result_cells'
 import { CircularProgress } from '../result/widgets/circular_progress'
 import styles from './image_viewer.module.css'
+import type { ImageViewerArguments } from './image_viewer_arguments'
 import { type NetworkImageCache, networkImageCache } from './network_image_cache'
 import { AT_REST, panBy, resistedDrag, type Size, settlePage, type ZoomState, zoomBy } from './viewer_zoom'
 
-/** The extra value of "/imageViewer". */
-export interface ImageViewerArguments {
-  /** Image addresses, in page order. */
-  readonly items: readonly string[]
-  /** The page shown first. */
-  readonly index: number
-  /** Shows the page dots and the save button (true when absent). */
-  readonly isShowToolbar: boolean
-  /** Told the page index after its image was saved into the album. */
-  readonly onImageSave: ((index: number) => void) | undefined
-  /** The task name the album title is made from. */
-  readonly name: string | undefined
-}
-
-/** What a caller of "/imageViewer" gives; absent values take their defaults. */
-export type ImageViewerRouteExtra = { readonly [K in keyof ImageViewerArguments]?: ImageViewerArguments[K] }
-
-/** Checks the argument of "/imageViewer": `items`, `index`, `isShowToolbar`, `onImageSave`, `name`. */
-export function parseImageViewerArguments(extra: unknown): ImageViewerArguments {
-  const map = argumentMap(extra, true)
-  const onImageSave = map.onImageSave ?? undefined
-  if (onImageSave !== undefined && typeof onImageSave !== 'function')
-    throw new TypeError('"onImageSave" must be a function')
-  return {
-    items: stringListOr(map, 'items', []),
-    index: integerOr(map, 'index', 0),
-    isShowToolbar: booleanOr(map, 'isShowToolbar', true),
-    onImageSave: onImageSave as ((index: number) => void) | undefined,
-    name: optionalString(map, 'name'),
-  }
-}
+export { parseImageViewerArguments } from './image_viewer_arguments'
 
 const imagePosition = (index: number, count: number): string =>
   AppIntl.localizedWithLocale('copy_image_position', AppIntl.locale, index + 1, count)

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react'
 import { formatDate, localized } from '../../../l10n'
-import { AIModelParentTask } from '../../../models/ai_model/ai_model_task'
+import type { AIModelParentTask } from '../../../models/ai_model/ai_model_task'
 import { platform } from '../../../platform'
 import {
   type AppNavigator,
@@ -10,7 +10,6 @@ import {
   useRouteContext,
 } from '../../../router'
 import { regenerate } from '../../../router/route_actions'
-import { argumentMap, booleanOr, optionalString, stringListOr } from '../../../router/route_arguments'
 import { AppBar, SpecialAppBar } from '../../../themes/app_style'
 import { AppColors } from '../../../themes/colors'
 import { logger } from '../../../utilities/logger'
@@ -28,41 +27,10 @@ import { Spinner } from '../../../widgets/spinner'
 import { Toast } from '../../../widgets/toast/toast'
 import { requestAlbumAccess } from '../ai_model_download'
 import { AIModelResultLogic, type AppVisibility } from '../ai_model_result_logic'
+import type { AIModelResultArguments } from './ai_model_result_arguments'
 import { AIModelResultBaseCell } from './ai_model_result_cells'
 import styles from './ai_model_result_screen.module.css'
 import { type ResultRow, resultRows, startsExpanded } from './result_rows'
-
-/** The extra value of "/aiModelResult". */
-export interface AIModelResultArguments {
-  readonly task: AIModelParentTask
-  /** Opened from My Space (true when absent): the task is fetched again and every result is shown. */
-  readonly fromStory: boolean
-  /** The query ids of the sub-tasks the generation that opened the screen created. */
-  readonly subTaskIds: readonly string[]
-  /** Analytics source handed on by the scene screen. */
-  readonly source: string | undefined
-}
-
-/** What a caller of "/aiModelResult" gives; absent values take their defaults. */
-export interface AIModelResultRouteExtra {
-  readonly task: AIModelParentTask
-  readonly fromStory?: boolean | undefined
-  readonly subTaskIds?: readonly string[] | undefined
-  readonly source?: string | undefined
-}
-
-/** Checks the argument of "/aiModelResult": a map with the parent `task`, `fromStory`, `subTaskIds`, `source`. */
-export function parseAIModelResultArguments(extra: unknown): AIModelResultArguments {
-  const map = argumentMap(extra)
-  const task = map.task
-  if (!(task instanceof AIModelParentTask)) throw new TypeError('"task" must be a parent task')
-  return {
-    task,
-    fromStory: booleanOr(map, 'fromStory', true),
-    subTaskIds: stringListOr(map, 'subTaskIds', []),
-    source: optionalString(map, 'source'),
-  }
-}
 
 /** Shown once per installation, this long after the screen opened. */
 const HOME_BUBBLE_DELAY_MS = 300
@@ -255,6 +223,12 @@ export function AIModelResultScreen(props: AIModelResultScreenProps) {
             </KovaBubble>
           }
         />
+      )}
+      {logic.pollUnanswered && (
+        // The cards in progress cannot move while the service is out of reach; polling goes on meanwhile.
+        <p role="status" className={styles.offline} data-testid="result-offline">
+          {localized('copy_connect_failed')}
+        </p>
       )}
       <main className={styles.body}>
         {rows.length === 0 ? (
