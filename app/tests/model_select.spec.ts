@@ -78,6 +78,20 @@ test('first run: the entry guide, four models, a fifth refused, customise, filte
   await expect(page.getByTestId('spotlight')).toBeVisible()
   await expect(page.getByTestId('spotlight')).toContainText(intlEn.copy_demo_model)
   await expectAccessible(page, 'model selection, entry guide', { covered: true })
+  // The keyboard stays with the guide: a Tab walk (which passes the browser's own controls between rounds)
+  // never reaches the screen under it.
+  const reachedUnder: string[] = []
+  for (let step = 0; step < 8; step++) {
+    await page.keyboard.press('Tab')
+    const under = await page.evaluate(() => {
+      const focused = document.activeElement
+      if (focused === null || focused === document.body || focused.closest('[data-testid="spotlight"]'))
+        return null
+      return focused.getAttribute('data-testid') ?? focused.tagName
+    })
+    if (under !== null) reachedUnder.push(under)
+  }
+  expect(reachedUnder).toEqual([])
   await shot(page, 'guide')
   await page.getByTestId('guide-cell').click()
   await expect(page.getByTestId('spotlight')).toBeHidden()

@@ -19,6 +19,18 @@ export interface GaussianBlurGuidedWidgetProps {
 }
 
 /**
+ * The screen's own controls while a spotlight may be up: with `guided`, nothing under the spotlight can be
+ * reached by keyboard or a screen reader, as nothing under it can be touched. Lays out as if absent.
+ */
+export function GuidedContent({ guided, children }: { guided: boolean; children: ReactNode }) {
+  return (
+    <div className={styles.guidedContent} inert={guided}>
+      {children}
+    </div>
+  )
+}
+
+/**
  * The spotlight of a guided tour: the whole screen blurred (sigma 3) and darkened, with a sharp copy of one
  * control in a light frame, an arrow and the explanation below it, and an optional Skip button.
  */

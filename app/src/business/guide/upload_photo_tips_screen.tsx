@@ -132,7 +132,9 @@ export function showUploadPhotoTips(context: RouteContext, onClose?: () => void)
   if (existing) return existing
   let stopBack = () => {}
   const aware: RouteAware = { didPop: () => hide() }
-  const entry = new OverlayEntry(() => <UploadPhotoTipsScreen onClose={onClose} dismiss={hide} />)
+  const entry = new OverlayEntry(() => <UploadPhotoTipsScreen onClose={onClose} dismiss={hide} />, {
+    modal: true,
+  })
   function hide() {
     if (shown.get(route) !== hide) return
     shown.delete(route)

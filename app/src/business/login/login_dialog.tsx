@@ -57,7 +57,9 @@ export const LoginDialog = {
   show(context: RouteContext, onSuccess: () => void): void {
     void AnalyticsAgent.log(AnalyticsEvents.loginEnter(LOGIN_DIALOG_POSITION))
     const shown = new ShownLoginDialog(context)
-    const entry = new OverlayEntry(() => <LoginDialogView shown={shown} onSuccess={onSuccess} />)
+    const entry = new OverlayEntry(() => <LoginDialogView shown={shown} onSuccess={onSuccess} />, {
+      modal: true,
+    })
     shown.entry = entry
     context.navigator.overlay.insert(entry)
     void shown.animation.forward()

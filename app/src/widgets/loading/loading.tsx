@@ -46,21 +46,24 @@ export class Loading implements RouteAware {
     if (this.entry) this.remove()
     this._observer = context.navigator.routeObserver
     this._observer.subscribe(this, context.route)
-    const entry = new OverlayEntry(() => (
-      <LoadingView
-        title={title}
-        titleStyle={this.titleStyle}
-        onCancel={
-          cancelable
-            ? () => {
-                if (this.entry !== entry) return
-                this.remove()
-                this.onCancel?.()
-              }
-            : undefined
-        }
-      />
-    ))
+    const entry = new OverlayEntry(
+      () => (
+        <LoadingView
+          title={title}
+          titleStyle={this.titleStyle}
+          onCancel={
+            cancelable
+              ? () => {
+                  if (this.entry !== entry) return
+                  this.remove()
+                  this.onCancel?.()
+                }
+              : undefined
+          }
+        />
+      ),
+      { modal: true },
+    )
     this.entry = entry
     this.isShowing = true
     context.navigator.overlay.insert(entry)

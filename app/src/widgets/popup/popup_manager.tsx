@@ -74,19 +74,22 @@ export class PopupManager implements RouteAware {
     // Each popup has its own subscription, so the previous one fading out cannot end this one's.
     const aware: RouteAware = { didPop: () => this._routeLeft(shown) }
     const press = (kind: 'action' | 'cancel') => this._press(shown, kind)
-    const entry = new OverlayEntry(() => (
-      <PopupBarrier animation={animation}>
-        <AnimationContainer
-          title={title}
-          content={options.content}
-          videoPath={options.videoPath}
-          action={options.action}
-          cancelAction={options.cancelAction}
-          onAction={() => press('action')}
-          onCancel={options.cancelAction ? () => press('cancel') : undefined}
-        />
-      </PopupBarrier>
-    ))
+    const entry = new OverlayEntry(
+      () => (
+        <PopupBarrier animation={animation}>
+          <AnimationContainer
+            title={title}
+            content={options.content}
+            videoPath={options.videoPath}
+            action={options.action}
+            cancelAction={options.cancelAction}
+            onAction={() => press('action')}
+            onCancel={options.cancelAction ? () => press('cancel') : undefined}
+          />
+        </PopupBarrier>
+      ),
+      { modal: true },
+    )
     const shown: ShownPopup = {
       entry,
       animation,

@@ -1,16 +1,14 @@
 import { useEffect, useRef, useState } from 'react'
 import { localized } from '../../../l10n'
-import { AIModelParentTask } from '../../../models/ai_model/ai_model_task'
 import { useProvider } from '../../../providers/app_providers'
 import { UserProvider } from '../../../providers/user_provider'
 import { useNavigator, useRouteContext } from '../../../router'
 import type { StackNavigator } from '../../../router/navigator'
-import { argumentMap, booleanOr, optionalString } from '../../../router/route_arguments'
 import { MaterialCenter, MaterialLoadingState } from '../../../services/material/material_center'
 import { AppBar } from '../../../themes/app_style'
 import { thumbnail } from '../../../utilities/string_extension'
 import { useListenable } from '../../../utilities/use_listenable'
-import { GaussianBlurGuidedWidget } from '../../../widgets/gaussian_blur_guided_widget'
+import { GaussianBlurGuidedWidget, GuidedContent } from '../../../widgets/gaussian_blur_guided_widget'
 import { KovaButton } from '../../../widgets/kova_button'
 import { KovaTap } from '../../../widgets/kova_tap'
 import { Loading } from '../../../widgets/loading/loading'
@@ -18,7 +16,6 @@ import { Spinner } from '../../../widgets/spinner'
 import { Toast } from '../../../widgets/toast/toast'
 import { LoginDialog } from '../../login/login_dialog'
 import { AIModelGeneration } from '../ai_model_generation'
-import { AIModelSubTaskCreateDto } from '../ai_model_sub_task_create_dto'
 import { AIModelTaskInfoWidget } from '../shared/ai_model_task_info_widget'
 import styles from './ai_model_scene_screen.module.css'
 import {
@@ -28,21 +25,6 @@ import {
 } from './ai_model_scene_screen_state'
 
 export type { AiModelResultArguments, AiModelSceneConfig } from './ai_model_scene_screen_state'
-
-/** Checks the argument of "/aiModelScene": `task`, `dto`, and optionally `ref`, `source`, `skipGuided`. */
-export function parseAiModelSceneArguments(extra: unknown): AiModelSceneConfig {
-  const map = argumentMap(extra)
-  const { task, dto } = map
-  if (!(task instanceof AIModelParentTask)) throw new TypeError('"task" must be a parent task')
-  if (!(dto instanceof AIModelSubTaskCreateDto)) throw new TypeError('"dto" must be a generation request')
-  return {
-    task,
-    dto,
-    ref: optionalString(map, 'ref'),
-    source: optionalString(map, 'source'),
-    skipGuided: booleanOr(map, 'skipGuided', false),
-  }
-}
 
 /** "/aiModelScene": the scenes as a three-column grid, one always chosen, and Generate. */
 export function AIModelSceneScreen(config: AiModelSceneConfig) {
@@ -108,37 +90,39 @@ function AIModelSceneContent(config: AiModelSceneConfig) {
   const first = state.scenes[0]
   return (
     <div className={styles.screen} data-testid="scene-screen">
-      <AppBar title={localized('copy_choose_scene_description_app')} />
-      <AIModelTaskInfoWidget task={config.task} />
-      <div className={styles.grid} data-testid="scene-grid">
-        {state.scenes.length === 0 && <p className={styles.empty}>{localized('copy_no_record')}</p>}
-        {state.scenes.map((scene, index) => (
-          <SceneCell
-            key={scene.id}
-            url={thumbnail(scene.thumbnail)}
-            selected={scene.id === state.selectedId}
-            label={`${localized('copy_scene')} ${index + 1}`}
-            onTap={() => {
-              state.tapScene(scene)
-              requestAnimationFrame(() => state.clearTapFlag())
-            }}
-            onBuilt={() => state.exposeCell(scene)}
-            testId={`scene-cell-${index}`}
-            cellRef={index === 0 ? (element) => (firstCell.current = element) : undefined}
-          />
-        ))}
-      </div>
-      {state.selectedId !== undefined && (
-        <footer className={styles.bottom}>
-          <KovaButton
-            text={localized('copy_generate')}
-            onTap={() => void state.generate()}
-            width={130}
-            height={44}
-            testId="scene-generate"
-          />
-        </footer>
-      )}
+      <GuidedContent guided={state.guideTarget !== undefined}>
+        <AppBar title={localized('copy_choose_scene_description_app')} />
+        <AIModelTaskInfoWidget task={config.task} />
+        <div className={styles.grid} data-testid="scene-grid">
+          {state.scenes.length === 0 && <p className={styles.empty}>{localized('copy_no_record')}</p>}
+          {state.scenes.map((scene, index) => (
+            <SceneCell
+              key={scene.id}
+              url={thumbnail(scene.thumbnail)}
+              selected={scene.id === state.selectedId}
+              label={`${localized('copy_scene')} ${index + 1}`}
+              onTap={() => {
+                state.tapScene(scene)
+                requestAnimationFrame(() => state.clearTapFlag())
+              }}
+              onBuilt={() => state.exposeCell(scene)}
+              testId={`scene-cell-${index}`}
+              cellRef={index === 0 ? (element) => (firstCell.current = element) : undefined}
+            />
+          ))}
+        </div>
+        {state.selectedId !== undefined && (
+          <footer className={styles.bottom}>
+            <KovaButton
+              text={localized('copy_generate')}
+              onTap={() => void state.generate()}
+              width={130}
+              height={44}
+              testId="scene-generate"
+            />
+          </footer>
+        )}
+      </GuidedContent>
       {state.guideTarget !== undefined && first !== undefined && (
         <GaussianBlurGuidedWidget
           targetRect={state.guideTarget}

@@ -1,16 +1,13 @@
 import { useEffect, useRef, useState } from 'react'
 import { localized } from '../../../l10n'
-import { AiModel } from '../../../models/ai_model/ai_model'
-import { AIModelParentTask } from '../../../models/ai_model/ai_model_task'
 import { platform } from '../../../platform'
 import { useNavigator } from '../../../router'
-import { argumentMap, optionalString } from '../../../router/route_arguments'
 import { MaterialCenter, MaterialLoadingState } from '../../../services/material/material_center'
 import { AppBar } from '../../../themes/app_style'
 import { capitalizeFirstLetter, thumbnail } from '../../../utilities/string_extension'
 import { useElementSize } from '../../../utilities/use_element_size'
 import { useListenable } from '../../../utilities/use_listenable'
-import { GaussianBlurGuidedWidget } from '../../../widgets/gaussian_blur_guided_widget'
+import { GaussianBlurGuidedWidget, GuidedContent } from '../../../widgets/gaussian_blur_guided_widget'
 import { KovaTap } from '../../../widgets/kova_tap'
 import { Spinner } from '../../../widgets/spinner'
 import { Toast } from '../../../widgets/toast/toast'
@@ -18,6 +15,7 @@ import { AI_MODEL_SELECT_LIMIT, gridCellHeight, gridCellWidth } from '../ai_mode
 import type { AIModelGirdItem, AiModelSelectConfig } from '../ai_model_select_logic'
 import { AIModelCustomPanel } from '../custom/ai_model_custom_panel'
 import { AIModelTaskInfoWidget } from '../shared/ai_model_task_info_widget'
+import { catalogModelTags } from '../shared/model_tags'
 import { AIModelBottomWidget } from './ai_model_bottom_widget'
 import { AIModelFilter } from './ai_model_filter_dialog'
 import { AIModelItemCell } from './ai_model_item_cell'
@@ -25,17 +23,6 @@ import styles from './ai_model_select_screen.module.css'
 import { _AIModelSelectScreenState, defaultSelectEnvironment } from './ai_model_select_screen_state'
 
 export type { AiModelSceneArguments } from './ai_model_select_screen_state'
-
-/** Checks the argument of "/aiModelSelect": the `task`, and optionally `preloadModel`, `ref`, `source`. */
-export function parseAiModelSelectArguments(extra: unknown): AiModelSelectConfig {
-  const map = argumentMap(extra)
-  const task = map.task
-  if (!(task instanceof AIModelParentTask)) throw new TypeError('"task" must be a parent task')
-  const preloadModel = map.preloadModel ?? undefined
-  if (preloadModel !== undefined && !(preloadModel instanceof AiModel))
-    throw new TypeError('"preloadModel" must be an AI model')
-  return { task, preloadModel, ref: optionalString(map, 'ref'), source: optionalString(map, 'source') }
-}
 
 /**
  * "/aiModelSelect": the catalog as a three-column grid under category chips; up to four models, then Next.
@@ -122,100 +109,102 @@ function AIModelSelectContent(config: AiModelSelectConfig) {
 
   return (
     <div ref={root} className={styles.screen} data-testid="model-select-screen">
-      <AppBar title={localized('copy_choose_model_description', AI_MODEL_SELECT_LIMIT)} />
-      <AIModelTaskInfoWidget task={config.task} />
-      <div className={styles.categoryBar}>
-        <div className={styles.chips}>
-          {logic.isFiltering
-            ? logic.selectedCategory.map((value, i) => (
-                <KovaTap
-                  key={value}
-                  onTap={() => logic.deselectCategoriesAt(i)}
-                  pressedEffect
-                  className={styles.activeChip}
-                  label={`${capitalizeFirstLetter(value)}, ${localized('copy_remove')}`}
-                  testId={`active-chip-${value}`}
-                >
-                  <span>{capitalizeFirstLetter(value)}</span>
-                  <img
-                    src={platform().assets.url('assets/images/ai_model/icon_ai_model_delete.png')}
-                    alt=""
-                    width={14}
-                    height={14}
-                  />
-                </KovaTap>
-              ))
-            : logic.defaultCategory.map((section, i) => (
-                <KovaTap
-                  key={section.title}
-                  onTap={() => {
-                    logic.defaultCategoryIndex = i
-                    logic.filterDefaultCategoriesAt(i)
-                    void logic.scrollToOffset()
-                  }}
-                  pressedEffect
-                  className={[styles.chip, i === logic.defaultCategoryIndex ? styles.chipOn : ''].join(' ')}
-                  testId={`category-${i}`}
-                >
-                  {localized(section.title)}
-                </KovaTap>
-              ))}
+      <GuidedContent guided={state.guideTarget !== undefined}>
+        <AppBar title={localized('copy_choose_model_description', AI_MODEL_SELECT_LIMIT)} />
+        <AIModelTaskInfoWidget task={config.task} />
+        <div className={styles.categoryBar}>
+          <div className={styles.chips}>
+            {logic.isFiltering
+              ? logic.selectedCategory.map((value, i) => (
+                  <KovaTap
+                    key={value}
+                    onTap={() => logic.deselectCategoriesAt(i)}
+                    pressedEffect
+                    className={styles.activeChip}
+                    label={`${capitalizeFirstLetter(value)}, ${localized('copy_remove')}`}
+                    testId={`active-chip-${value}`}
+                  >
+                    <span>{capitalizeFirstLetter(value)}</span>
+                    <img
+                      src={platform().assets.url('assets/images/ai_model/icon_ai_model_delete.png')}
+                      alt=""
+                      width={14}
+                      height={14}
+                    />
+                  </KovaTap>
+                ))
+              : logic.defaultCategory.map((section, i) => (
+                  <KovaTap
+                    key={section.title}
+                    onTap={() => {
+                      logic.defaultCategoryIndex = i
+                      logic.filterDefaultCategoriesAt(i)
+                      void logic.scrollToOffset()
+                    }}
+                    pressedEffect
+                    className={[styles.chip, i === logic.defaultCategoryIndex ? styles.chipOn : ''].join(' ')}
+                    testId={`category-${i}`}
+                  >
+                    {localized(section.title)}
+                  </KovaTap>
+                ))}
+          </div>
+          <KovaTap
+            onTap={() => setFilterOpen(true)}
+            pressedEffect
+            className={styles.filterButton}
+            label={localized('copy_model_filter')}
+            testId="filter-open"
+          >
+            <FilterIcon />
+          </KovaTap>
         </div>
-        <KovaTap
-          onTap={() => setFilterOpen(true)}
-          pressedEffect
-          className={styles.filterButton}
-          label={localized('copy_model_filter')}
-          testId="filter-open"
+        <div
+          ref={grid}
+          className={styles.grid}
+          style={{ gridAutoRows: cellHeight, paddingBottom: cellHeight + 140 }}
+          onPointerDown={stopScroll}
+          onWheel={stopScroll}
+          data-testid="model-grid"
         >
-          <FilterIcon />
-        </KovaTap>
-      </div>
-      <div
-        ref={grid}
-        className={styles.grid}
-        style={{ gridAutoRows: cellHeight, paddingBottom: cellHeight + 140 }}
-        onPointerDown={stopScroll}
-        onWheel={stopScroll}
-        data-testid="model-grid"
-      >
-        {logic.models.length === 0 && <p className={styles.empty}>{localized('copy_no_result_match')}</p>}
-        {logic.models.map((item, index) => (
-          <AIModelItemCell
-            key={item.model.id}
-            item={item}
-            form="grid"
-            width={cellWidth}
-            height={cellHeight}
-            onTap={() => tap(index)}
-            onCustomize={() => setCustomizing(item)}
-            onBuilt={() => state.exposeCell(item)}
-            showHint={state.showCustomizeBubble && state.customizeBubbleIndex === index}
-            onHintDismiss={() => state.dismissCustomizeBubble()}
-            testId={`model-cell-${index}`}
-            cellRef={index === 0 ? (element) => (firstCell.current = element) : undefined}
+          {logic.models.length === 0 && <p className={styles.empty}>{localized('copy_no_result_match')}</p>}
+          {logic.models.map((item, index) => (
+            <AIModelItemCell
+              key={item.model.id}
+              item={item}
+              form="grid"
+              width={cellWidth}
+              height={cellHeight}
+              onTap={() => tap(index)}
+              onCustomize={() => setCustomizing(item)}
+              onBuilt={() => state.exposeCell(item)}
+              showHint={state.showCustomizeBubble && state.customizeBubbleIndex === index}
+              onHintDismiss={() => state.dismissCustomizeBubble()}
+              testId={`model-cell-${index}`}
+              cellRef={index === 0 ? (element) => (firstCell.current = element) : undefined}
+            />
+          ))}
+        </div>
+        {state.isBottomExpanded && (
+          <button
+            type="button"
+            className={styles.dim}
+            aria-label={localized('copy_collapse')}
+            onClick={() => state.closeBottom()}
+            data-testid="select-dim"
           />
-        ))}
-      </div>
-      {state.isBottomExpanded && (
-        <button
-          type="button"
-          className={styles.dim}
-          aria-label={localized('copy_collapse')}
-          onClick={() => state.closeBottom()}
-          data-testid="select-dim"
+        )}
+        <AIModelBottomWidget
+          logic={logic}
+          screenWidth={width}
+          isExpanded={state.isBottomExpanded}
+          onToggle={() => state.toggleBottom()}
+          onRemove={(position) => state.deleteFromPanel(position)}
+          onCustomize={(item) => setCustomizing(item)}
+          onSlot={(item) => void logic.scrollTo(item)}
+          onNext={() => void state.next()}
         />
-      )}
-      <AIModelBottomWidget
-        logic={logic}
-        screenWidth={width}
-        isExpanded={state.isBottomExpanded}
-        onToggle={() => state.toggleBottom()}
-        onRemove={(position) => state.deleteFromPanel(position)}
-        onCustomize={(item) => setCustomizing(item)}
-        onSlot={(item) => void logic.scrollTo(item)}
-        onNext={() => void state.next()}
-      />
+      </GuidedContent>
       {state.guideTarget !== undefined && firstItem !== undefined && (
         <GaussianBlurGuidedWidget
           targetRect={state.guideTarget}
@@ -247,7 +236,7 @@ function AIModelSelectContent(config: AiModelSelectConfig) {
         <AIModelCustomPanel
           model={customizing.model}
           info={customizing.info}
-          tags={customizing.model.tags()}
+          tags={catalogModelTags(customizing.model)}
           onDone={(info) => logic.setCustomizeInfo(customizing, info)}
           onClose={() => setCustomizing(null)}
           screenWidth={width}

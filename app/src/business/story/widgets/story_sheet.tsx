@@ -27,7 +27,7 @@ export function showStoryOverlay(context: RouteContext, build: (close: () => voi
     entry.remove()
   }
   const aware: RouteAware = { didPop: close }
-  const entry = new OverlayEntry(() => build(close))
+  const entry = new OverlayEntry(() => build(close), { modal: true })
   const stopBack = context.navigator.addBackInterceptor(() => {
     close()
     return true
