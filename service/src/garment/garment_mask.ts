@@ -298,7 +298,93 @@ export function refineMask(
       out[o] = score > 0 ? 1 : 0
     }
   }
+  openSlivers(out, rgba, width, height, channels, aw, ah, { fg: fgMean, bg: bgMean, hasFg, hasBg })
   return out
+}
+
+/**
+ * Gives back to the backdrop the slivers of it that the analysis size was too coarse to see (the gap
+ * between trouser legs, a narrow armpit notch): from the backdrop side of the outline, pixels are taken
+ * over while their colour stays much closer to the backdrop's local colour than to the garment's, each
+ * carrying on the two colours where it was reached from. Only where garment and backdrop differ well.
+ */
+function openSlivers(
+  out: Uint8Array,
+  rgba: Uint8Array,
+  width: number,
+  height: number,
+  channels: number,
+  aw: number,
+  ah: number,
+  local: { fg: Float32Array; bg: Float32Array; hasFg: Uint8Array; hasBg: Uint8Array },
+): void {
+  const n = width * height
+  const sx = aw / width
+  const sy = ah / height
+  // Pixels reached, and a queue of (pixel, analysis pixel it takes its colours from); only the outline
+  // and the slivers enter it.
+  const seen = new Uint8Array(n)
+  const queue: number[] = []
+  const contrast = (q: number) => {
+    let d = 0
+    for (let ch = 0; ch < 3; ch++) d += (local.fg[q * 3 + ch]! - local.bg[q * 3 + ch]!) ** 2
+    return d
+  }
+  for (let y = 0; y < height; y++) {
+    const ny = Math.min(ah - 1, Math.floor((y + 0.5) * sy))
+    for (let x = 0; x < width; x++) {
+      const p = y * width + x
+      if (out[p]) continue
+      const garmentNext =
+        (x > 0 && out[p - 1]) ||
+        (x + 1 < width && out[p + 1]) ||
+        (y > 0 && out[p - width]) ||
+        (y + 1 < height && out[p + width])
+      if (!garmentNext) continue
+      const q = ny * aw + Math.min(aw - 1, Math.floor((x + 0.5) * sx))
+      if (!local.hasFg[q] || !local.hasBg[q] || contrast(q) < 144) continue
+      seen[p] = 1
+      queue.push(p, q)
+    }
+  }
+  const lab3 = new Float32Array(3)
+  const backdropLike = (p: number, q: number): boolean => {
+    const x = p % width
+    const y = (p - x) / width
+    let r = 0
+    let g = 0
+    let b = 0
+    let cnt = 0
+    for (let yy = Math.max(0, y - 1); yy <= Math.min(height - 1, y + 1); yy++) {
+      for (let xx = Math.max(0, x - 1); xx <= Math.min(width - 1, x + 1); xx++) {
+        const pp = (yy * width + xx) * channels
+        r += rgba[pp]!
+        g += rgba[pp + 1]!
+        b += rgba[pp + 2]!
+        cnt++
+      }
+    }
+    rgbToLab(r / cnt, g / cnt, b / cnt, lab3)
+    let dF = 0
+    let dB = 0
+    for (let ch = 0; ch < 3; ch++) {
+      dF += (lab3[ch]! - local.fg[q * 3 + ch]!) ** 2
+      dB += (lab3[ch]! - local.bg[q * 3 + ch]!) ** 2
+    }
+    return dB * 9 < dF
+  }
+  for (let head = 0; head < queue.length; head += 2) {
+    const p = queue[head]!
+    const q = queue[head + 1]!
+    const x = p % width
+    for (const t of [x > 0 ? p - 1 : -1, x + 1 < width ? p + 1 : -1, p - width, p + width]) {
+      if (t < 0 || t >= n || !out[t] || seen[t]) continue
+      seen[t] = 1
+      if (!backdropLike(t, q)) continue
+      out[t] = 0
+      queue.push(t, q)
+    }
+  }
 }
 
 /** Removes specks and pinholes left by the per-pixel decisions at the outline. */

@@ -33,6 +33,11 @@ export interface MergeInput {
   maxArea: number
   /** Weight of the mean boundary gradient against the colour difference of the means. */
   edgeWeight: number
+  /**
+   * Seam cell of every superpixel (-1 for none): regions of two cells merge only when they must (tiny,
+   * or more regions than the limit allows), and last.
+   */
+  cell?: Int32Array
 }
 
 /**
@@ -86,6 +91,8 @@ export function mergeRegions(input: MergeInput): { regionOf: Int32Array; regions
       }
     }
   }
+  const cellOf = input.cell ? input.cell.slice() : new Int32Array(count).fill(-1)
+  const crosses = (a: number, b: number) => cellOf[a]! >= 0 && cellOf[b]! >= 0 && cellOf[a] !== cellOf[b]
   const alive = new Uint8Array(count).fill(1)
   const parent = new Int32Array(count)
   for (let i = 0; i < count; i++) parent[i] = i
@@ -129,7 +136,7 @@ export function mergeRegions(input: MergeInput): { regionOf: Int32Array; regions
     const smaller = n[a]! < n[b]! ? a : b
     const tiny = n[smaller]! < input.minArea || (n[smaller]! < input.softArea && !standsOut(smaller))
     const c = cost(a, b, e)
-    const capped = k === 1 && n[a]! + n[b]! > input.maxArea
+    const capped = (k === 1 && n[a]! + n[b]! > input.maxArea) || crosses(a, b)
     heap.push(tiny ? c * 0.01 : capped ? c * 100 : c, a, b, version[a]!, version[b]!, tiny ? 1 : 0, c)
   }
   for (let a = 0; a < count; a++) for (const [b, e] of adj[a]!) if (b > a) offer(a, b, e)
@@ -140,7 +147,7 @@ export function mergeRegions(input: MergeInput): { regionOf: Int32Array; regions
     const k = kind[bestA]!
     const lim = limits[k]!
     const must = top.tiny === 1 || kindCount[k]! > lim.max
-    const capped = k === 1 && n[bestA]! + n[bestB]! > input.maxArea
+    const capped = (k === 1 && n[bestA]! + n[bestB]! > input.maxArea) || crosses(bestA, bestB)
     if (!must && (capped || !(kindCount[k]! > lim.min && top.cost < lim.tau))) continue
     // Merge the smaller region into the larger one.
     const keep = n[bestA]! >= n[bestB]! ? bestA : bestB
@@ -151,6 +158,7 @@ export function mergeRegions(input: MergeInput): { regionOf: Int32Array; regions
     sb[keep] = sb[keep]! + sb[drop]!
     alive[drop] = 0
     parent[drop] = keep
+    if (cellOf[keep]! < 0) cellOf[keep] = cellOf[drop]!
     kindCount[kind[keep]!]!--
     const keepAdj = adj[keep]!
     keepAdj.delete(drop)

@@ -24,10 +24,15 @@ export function featureImage(lab: LabImage, mask: Uint8Array, lines: Uint8Array)
 
 /**
  * Long thin lines on the garment (seams, stitching, piping): pixels that differ from both neighbours
- * two pixels away in some direction while those two neighbours agree with each other, in connected
- * runs long enough not to be the dots of a print.
+ * two pixels away (or any of `spans` away, for lines wider than a pixel) in some direction while those
+ * two neighbours agree with each other, in connected runs long enough not to be the dots of a print.
  */
-export function linePixels(lab: LabImage, mask: Uint8Array, delta: number): Uint8Array {
+export function linePixels(
+  lab: LabImage,
+  mask: Uint8Array,
+  delta: number,
+  spans: readonly number[] = [2],
+): Uint8Array {
   const { width: w, height: h, l, a, b } = lab
   const out = new Uint8Array(w * h)
   const d2 = delta * delta
@@ -37,9 +42,10 @@ export function linePixels(lab: LabImage, mask: Uint8Array, delta: number): Uint
     const db = b[p]! - b[q]!
     return dl * dl + da * da + db * db
   }
-  const offsets = [2, 2 * w, 2 * w + 2, 2 * w - 2]
-  for (let y = 2; y < h - 2; y++) {
-    for (let x = 2; x < w - 2; x++) {
+  const offsets = spans.flatMap((s) => [s, s * w, s * w + s, s * w - s])
+  const m = Math.max(...spans)
+  for (let y = m; y < h - m; y++) {
+    for (let x = m; x < w - m; x++) {
       const p = y * w + x
       if (!mask[p]) continue
       for (const o of offsets) {
@@ -54,24 +60,28 @@ export function linePixels(lab: LabImage, mask: Uint8Array, delta: number): Uint
     }
   }
   // Keep long lines only: dots of a print also pass the test above but are no seams.
-  const cc = components(dilate(out, w, h, 1), w, h)
+  const grown = dilate(out, w, h, 1)
+  const cc = components(grown, w, h)
   const x0 = new Int32Array(cc.count).fill(w)
   const x1 = new Int32Array(cc.count).fill(-1)
   const y0 = new Int32Array(cc.count).fill(h)
   const y1 = new Int32Array(cc.count).fill(-1)
-  for (let p = 0; p < w * h; p++) {
-    const c = cc.comp[p]!
-    const x = p % w
-    const y = (p - x) / w
-    if (x < x0[c]!) x0[c] = x
-    if (x > x1[c]!) x1[c] = x
-    if (y < y0[c]!) y0[c] = y
-    if (y > y1[c]!) y1[c] = y
+  // Only the line pieces matter, not the background between them.
+  for (let y = 0, p = 0; y < h; y++) {
+    for (let x = 0; x < w; x++, p++) {
+      if (!grown[p]) continue
+      const c = cc.comp[p]!
+      if (x < x0[c]!) x0[c] = x
+      if (x > x1[c]!) x1[c] = x
+      if (y < y0[c]!) y0[c] = y
+      if (y > y1[c]!) y1[c] = y
+    }
   }
   const minLength = Math.max(8, Math.round(Math.max(w, h) / 32))
   for (let p = 0; p < w * h; p++) {
+    if (!out[p]) continue
     const c = cc.comp[p]!
-    if (out[p] && Math.max(x1[c]! - x0[c]!, y1[c]! - y0[c]!) < minLength) out[p] = 0
+    if (Math.max(x1[c]! - x0[c]!, y1[c]! - y0[c]!) < minLength) out[p] = 0
   }
   // Lines packed densely are a pattern (checks, stripes), not seams: a seam or two cross a window
   // around a pixel, a check fills it with lines.
@@ -127,12 +137,16 @@ export function countSmallGarmentRegions(
   return n
 }
 
-/** Superpixels of the analysis image that never cross the garment outline. */
+/**
+ * Superpixels of the analysis image that never cross the garment outline, nor (given `cells`, see
+ * `seamCells`) the border between two cells. `cell` is the cell of every superpixel (-1 outside any).
+ */
 export function superpixels(
   lab: LabImage,
   mask: Uint8Array,
   lines: Uint8Array,
-): { sp: Int32Array; count: number; kind: Uint8Array } {
+  cells: { cell: Int32Array; count: number } | null = null,
+): { sp: Int32Array; count: number; kind: Uint8Array; cell: Int32Array } {
   const { width: w, height: h } = lab
   const n = w * h
   let fgArea = 0
@@ -155,6 +169,14 @@ export function superpixels(
     const step = Math.min(80, Math.max(3, Math.sqrt(bgArea / 60)))
     next += slic(lab, bgSel, step, 20, 4, key, next)
   }
+  // A superpixel reaching over a seam into another cell becomes one per cell.
+  const per = cells ? cells.count + 1 : 1
+  if (cells) {
+    for (let p = 0; p < n; p++) {
+      const k = key[p]!
+      if (k >= 0) key[p] = k * per + cells.cell[p]! + 1
+    }
+  }
   // Line pixels (and any no centre reached) join a labelled neighbour of the same kind.
   for (let pass = 0; pass < 8; pass++) {
     let open = 0
@@ -174,11 +196,16 @@ export function superpixels(
     if (open === 0) break
   }
   // Whatever is still unlabelled gets one code per kind; connectivity splits it up below.
-  for (let p = 0; p < n; p++) if (key[p]! < 0) key[p] = mask[p] ? next : next + 1
+  for (let p = 0; p < n; p++) if (key[p]! < 0) key[p] = (mask[p] ? next : next + 1) * per
   const cc = components(key, w, h)
   const kind = new Uint8Array(cc.count)
-  for (let p = 0; p < n; p++) kind[cc.comp[p]!] = mask[p]!
-  return { sp: cc.comp, count: cc.count, kind }
+  const cell = new Int32Array(cc.count)
+  for (let p = 0; p < n; p++) {
+    const c = cc.comp[p]!
+    kind[c] = mask[p]!
+    cell[c] = (key[p]! % per) - 1
+  }
+  return { sp: cc.comp, count: cc.count, kind, cell }
 }
 
 /**

@@ -148,10 +148,15 @@ export function repairRegions(
         regionKind.push(regionKind[cc.value[c]!]!)
       }
     }
+    let waiting = 0
+    for (let c = 0; c < cc.count; c++) if (isStray(c) && target[c]! < 0) waiting++
     for (let p = 0; p < n; p++) {
       const t = target[cc.comp[p]!]!
       if (t >= 0) labels[p] = t
     }
+    // Every stray joined a main piece it touches or became a region of its own: each region is now one
+    // patch, and no further pass is needed to see that.
+    if (waiting === 0) return regionKind.length
   }
 }
 

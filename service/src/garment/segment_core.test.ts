@@ -1,6 +1,7 @@
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { renderHardPhoto } from '../art/hard_photos/index.js'
+import { renderHardPhoto, renderPartLabels } from '../art/hard_photos/index.js'
+import { demoGarmentParts, renderDemoGarment } from '../art/index.js'
 import { Rng } from '../art/svg_util.js'
 import {
   maskToRgba,
@@ -9,7 +10,7 @@ import {
   type Segmentation,
   segmentPixels,
 } from './segment_core.js'
-import { FIXTURE_NAMES, iou, shapeFixture, splitRegionMap } from './testing.js'
+import { FIXTURE_NAMES, iou, scoreSegmentation, shapeFixture, splitRegionMap } from './testing.js'
 
 async function segmentFile(photo: Buffer): Promise<Segmentation> {
   const { data, info } = await sharp(photo).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
@@ -118,7 +119,8 @@ describe('segmentPixels on hard photos', () => {
   it.each([
     // Garment within a few Lab units of its backdrop: a threshold finds nothing, the cut finds it.
     ['grey knit on grey', 0.93],
-    ['white on white', 0.88],
+    // The collar is as grey as the backdrop; its stitched outline closes it off as garment.
+    ['white on white', 0.95],
     // Cast and drop shadows on a coloured wall lower chroma with lightness: backdrop, not garment.
     ['tee on a teal wall', 0.97],
     ['tee on a terracotta wall', 0.9],
@@ -131,6 +133,95 @@ describe('segmentPixels on hard photos', () => {
     expectConsistent(seg)
   })
 
+  it.each([
+    // Seams alone (no colour change) part the sleeves, the collar and the pocket from the body.
+    'white on white',
+    'tee on a mannequin',
+    'tee on a terracotta wall',
+  ])('keeps every part of the %s photo in regions of its own', async (name) => {
+    const h = await renderHardPhoto(name, 800)
+    const seg = await segmentFile(h.photo)
+    const score = scoreSegmentation(
+      seg.mask,
+      regionMapToRgb(seg.labels, seg.colors),
+      3,
+      h.parts,
+      h.partNames.length,
+      h.width,
+      h.height,
+    )
+    const weakest = Math.min(...score.partCoverage)
+    expect(weakest, h.partNames[score.partCoverage.indexOf(weakest)]).toBeGreaterThanOrEqual(0.8)
+  })
+
+  it.each([
+    ['tshirt', 0.85],
+    ['dress', 0.85],
+    ['jacket', 0.9],
+    // Belt loops cross the waistband's seam: too small to be parts, they go with the regions around.
+    ['trousers', 0.96],
+  ] as const)('keeps the parts of the demo %s in regions of their own', async (kind, floor) => {
+    const photo = await renderDemoGarment(kind)
+    const seg = await segmentFile(photo)
+    const parts = demoGarmentParts(kind)
+    const labels = await renderPartLabels(parts, seg.width, seg.height)
+    const score = scoreSegmentation(
+      seg.mask,
+      regionMapToRgb(seg.labels, seg.colors),
+      3,
+      labels,
+      parts.length,
+      seg.width,
+      seg.height,
+    )
+    const mean = score.partCoverage.reduce((a, b) => a + b, 0) / parts.length
+    expect(mean).toBeGreaterThanOrEqual(floor)
+  })
+
+  it('leaves the collar the mask missed on grey a region of its own to select', async () => {
+    const h = await renderHardPhoto('grey knit on grey', 800)
+    const seg = await segmentFile(h.photo)
+    const score = scoreSegmentation(
+      seg.mask,
+      regionMapToRgb(seg.labels, seg.colors),
+      3,
+      h.parts,
+      h.partNames.length,
+      h.width,
+      h.height,
+    )
+    expect(score.bestRegionIou).toBeGreaterThanOrEqual(score.iou + 0.015)
+    expectConsistent(seg)
+  })
+
+  it('keeps the narrow gap between trouser legs open', async () => {
+    const w = 900
+    const h = 1200
+    // Two legs meeting at the crotch, the gap between them narrowing from 40 pixels to 4.
+    const legs = 'M 250 150 L 650 150 L 690 1100 L 470 1100 L 452 420 L 448 420 L 430 1100 L 210 1100 Z'
+    const svg = (fill: string, paper: string) =>
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="${w}" height="${h}" fill="${paper}"/><path d="${legs}" fill="${fill}"/></svg>`
+    const photo = await sharp(Buffer.from(svg('#b08850', '#e8e6e1')))
+      .jpeg({ quality: 90 })
+      .toBuffer()
+    const t = await sharp(Buffer.from(svg('#fff', '#000')))
+      .extractChannel(0)
+      .raw()
+      .toBuffer()
+    const seg = await segmentFile(photo)
+    let gap = 0
+    let filled = 0
+    for (let y = 440; y < 1000; y++) {
+      for (let x = 430; x < 470; x++) {
+        if (t[y * w + x]! >= 128) continue
+        gap++
+        if (seg.mask[y * w + x]) filled++
+      }
+    }
+    expect(filled / gap).toBeLessThan(0.1)
+    expectConsistent(seg)
+  })
+
   it("drops the stand's pole under a mannequin", async () => {
     const h = await renderHardPhoto('tee on a mannequin', 800)
     const seg = await segmentFile(h.photo)
@@ -138,7 +229,8 @@ describe('segmentPixels on hard photos', () => {
     const x = Math.round(h.width / 2)
     const pole = [h.height - 2, h.height - 40].map((y) => seg.mask[y * h.width + x])
     expect(pole).toEqual([0, 0])
-    expect(iou(seg.mask, h.parts)).toBeGreaterThanOrEqual(0.9)
+    // The cream neck above the collar is the backdrop's colour, not the navy tee's: backdrop too.
+    expect(iou(seg.mask, h.parts)).toBeGreaterThanOrEqual(0.97)
   })
 })
 
