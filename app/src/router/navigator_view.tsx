@@ -11,12 +11,11 @@ import {
   useState,
 } from 'react'
 import { localized } from '../l10n'
-import { AppColors } from '../themes/colors'
+import { BackButton } from '../themes/app_style'
 import { logger } from '../utilities/logger'
 import { useListenable } from '../utilities/use_listenable'
 import { EmptyView } from '../widgets/empty_view'
 import { IconGlyph } from '../widgets/icon_glyph'
-import { IconfontButton } from '../widgets/iconfont'
 import { Spinner } from '../widgets/spinner'
 import { ScreenLoadError } from './lazy_screen'
 import type { RouteArgumentMap, StackNavigator } from './navigator'
@@ -177,15 +176,7 @@ class PageErrorBoundary extends Component<
         {loadFailed && (
           // The notice's own button retries, so the way back is offered beside it, where a top bar has it.
           <div className={styles.failedBar}>
-            <IconfontButton
-              codePoint={IconGlyph.back}
-              size={24}
-              color={AppColors.ink}
-              padding={10}
-              label={localized('copy_back')}
-              onTap={this.props.onBack}
-              testId="screen-load-back"
-            />
+            <BackButton onTap={this.props.onBack} testId="screen-load-back" />
           </div>
         )}
         <EmptyView

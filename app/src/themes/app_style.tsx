@@ -57,20 +57,27 @@ export function SpecialAppBar({ titleRow, actions }: SpecialAppBarProps) {
   )
 }
 
+/** The top bars' back arrow, for a screen that draws its own bar. */
+export function BackButton({ onTap, testId }: { onTap: () => void; testId: string }) {
+  return (
+    <IconfontButton
+      codePoint={IconGlyph.back}
+      size={24}
+      color={AppColors.ink}
+      padding={10}
+      label={localized('copy_back')}
+      onTap={onTap}
+      testId={testId}
+    />
+  )
+}
+
 function BarFrame({ children, actions }: { children: ReactNode; actions?: ReactNode }) {
   const { navigator } = useRouteContext()
   return (
     <header className={styles.bar}>
       <div className={styles.row}>
-        <IconfontButton
-          codePoint={IconGlyph.back}
-          size={24}
-          color={AppColors.ink}
-          padding={10}
-          label={localized('copy_back')}
-          onTap={() => navigator.maybePop()}
-          testId="app-bar-back"
-        />
+        <BackButton onTap={() => navigator.maybePop()} testId="app-bar-back" />
         <div className={styles.middle}>{children}</div>
         {actions !== undefined && <div className={styles.actions}>{actions}</div>}
       </div>
