@@ -27,10 +27,33 @@ function preloadFirstScreenFonts(): Plugin {
   }
 }
 
+/**
+ * Puts the start-up stylesheet into the built page in place of its link: it is small, every first screen
+ * needs it, and as a file of its own it is one more request that holds up the first paint. The file stays
+ * in the build (nothing else links it).
+ */
+function inlineStartupStylesheet(): Plugin {
+  return {
+    name: 'zorix-inline-startup-stylesheet',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, context) =>
+        html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (link, file: string) => {
+          const asset = context.bundle?.[file]
+          if (asset?.type !== 'asset') return link
+          const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
+          // A closing tag inside the rules would end the element early.
+          return css.includes('</') ? link : `<style>${css}</style>`
+        }),
+    },
+  }
+}
+
 // Every deployment value the client reads is a VITE_* setting (see src/deployment.ts);
 // the build number and version are baked in here so the web build can report them.
 export default defineConfig({
-  plugins: [react(), preloadFirstScreenFonts()],
+  plugins: [react(), preloadFirstScreenFonts(), inlineStartupStylesheet()],
   // The SQLite WASM build loads its own files; pre-bundling it breaks that.
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],

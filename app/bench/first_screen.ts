@@ -21,7 +21,9 @@ import { type LighthouseFigures, lighthouseRun } from './startup_lighthouse'
 // shows the My Space page (so start-up work left after the first paint counts, and so does the switch).
 // The initial JavaScript is every script the first start requested before its first screen was drawn
 // (the entry, its static imports and preloads, any worker started by then), gzip-compressed as a server
-// would send it. Lighthouse runs its mobile audit with its default (simulated) throttling on a first start.
+// would send it. No service call may start before the first screen is drawn (as the page's own resource
+// timings tell): that screen needs none, and a call made earlier competes with what it does need.
+// Lighthouse runs its mobile audit with its default (simulated) throttling on a first start.
 
 const PORT_BASE = Number(process.env.BENCH_PORT_BASE ?? 8600)
 const APP_PORT = PORT_BASE + STAND_IN_OFFSETS.app
@@ -79,6 +81,12 @@ const PROBE_FIRST_SCREEN = `(() => {
   requestAnimationFrame(look)
 })()`
 
+/** The requests to other origins than the page's (the service) that started before the first screen. */
+const READ_EARLY_SERVICE_CALLS = `performance
+  .getEntriesByType('resource')
+  .filter((entry) => new URL(entry.name).origin !== location.origin && entry.startTime <= window.__firstScreenAt)
+  .map((entry) => entry.name)`
+
 /** What the page shows: the start-up error, and whether the tab shell with Home is the page of "/". */
 const READ_SCREEN = `(() => {
   const shell = document.querySelector('[data-testid="tab-shell"]')
@@ -108,6 +116,8 @@ interface FirstStart {
   readonly interactiveMs: number
   /** The scripts requested before the first screen was drawn (their paths in the build). */
   readonly initialScripts: readonly string[]
+  /** The service calls (requests to the stand-in) made before the first screen was drawn. */
+  readonly earlyServiceCalls: readonly string[]
   readonly page: Page
 }
 
@@ -142,7 +152,9 @@ async function firstStart(browser: Browser, conditions: Conditions = {}): Promis
   const initialScripts = requested
     .filter((r) => r.at <= shownAt && new URL(r.url).origin === new URL(APP_URL).origin)
     .map((r) => new URL(r.url).pathname)
-  return { ms, interactiveMs, initialScripts: [...new Set(initialScripts)], page }
+  // Read once the tap has been answered: by then every early call has its timing entry.
+  const earlyServiceCalls = (await page.evaluate(READ_EARLY_SERVICE_CALLS)) as string[]
+  return { ms, interactiveMs, initialScripts: [...new Set(initialScripts)], earlyServiceCalls, page }
 }
 
 /** The gzip size (kB) of each script, read from the build as the preview server sends it. */
@@ -254,6 +266,9 @@ async function main(): Promise<boolean> {
     const check = await firstStart(browser)
     await check.page.context().close()
     const initialKb = initialJavaScript(check)
+    // What the first screen shows needs nothing from the service; a call made before it competes with it.
+    console.log(`\nService calls before the first screen: ${check.earlyServiceCalls.length}`)
+    for (const url of check.earlyServiceCalls) console.log(`  ${url}`)
 
     const cold: number[] = []
     const interactive: number[] = []
@@ -301,6 +316,12 @@ async function main(): Promise<boolean> {
         samples: [initialKb],
         unit: 'kB',
         target: { below: INITIAL_JS_TARGET_KB },
+      },
+      {
+        name: 'service calls before first screen',
+        samples: [check.earlyServiceCalls.length],
+        unit: 'calls',
+        target: { below: 1 },
       },
       {
         name: 'Lighthouse performance, mobile',

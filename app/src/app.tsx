@@ -9,6 +9,7 @@ import { LanguageNotifier } from './providers/language_notifier'
 import { type AppNavigator, navigatorKey, type RouteArgumentMap, type StackNavigator } from './router'
 import { createAppNavigator } from './router/app_navigator'
 import { NavigatorView } from './router/navigator_view'
+import { firstScreenShown } from './utilities/first_paint'
 import { logger } from './utilities/logger'
 import { useListenable } from './utilities/use_listenable'
 import { OverlayLayer } from './widgets/overlay/overlay_layer'
@@ -63,6 +64,10 @@ function AppFrame({ navigator: given }: { navigator: AppNavigator | undefined })
       if (navigatorKey.currentState === navigator) navigatorKey.currentState = null
     }
   }, [navigator, language])
+
+  useEffect(() => {
+    if (ready) firstScreenShown()
+  }, [ready])
 
   const locale = localeName(language.locale)
   // A switch to Chinese while the app runs brings its font at once.

@@ -9,6 +9,7 @@ import { platform } from './platform'
 import { AnalyticsAgent } from './services/analytics/analytics_agent'
 import { HttpClient } from './services/network/http_client'
 import { deleteAllFilesInDraft } from './utilities/file_manager'
+import { afterFirstPaint } from './utilities/first_paint'
 import { logger } from './utilities/logger'
 
 /** The start-up sequence; every step before the first screen runs in this order. */
@@ -25,7 +26,9 @@ export async function main(root: Root): Promise<void> {
     logger.error('Could not restore the service environment', error)
   })
   await deleteAllFilesInDraft()
-  void AnalyticsAgent.configure()
+  // The attribution and device-id start loads code of its own and waits on the device; the first screen
+  // does not, and events logged before it is done are sent all the same.
+  void afterFirstPaint().then(() => AnalyticsAgent.configure())
   await HttpClient.shared.configure()
   const systemUi = platform().systemUi
   await Promise.all([systemUi.setTransparentStatusBar(), systemUi.lockPortrait()]).catch((error: unknown) => {

@@ -12,6 +12,7 @@ import type { ConnectivityPort } from '../../platform/connectivity/port'
 import { AiModelAPI, type DeleteTaskTarget } from '../../services/api/ai_model_api'
 import type { ApiListResponse } from '../../services/network/api_response'
 import { ChangeNotifier } from '../../utilities/change_notifier'
+import { afterFirstPaint } from '../../utilities/first_paint'
 import { logger } from '../../utilities/logger'
 import { RefreshController } from './refresh_controller'
 
@@ -39,8 +40,19 @@ export interface StoryControllerDeps {
   readonly timers: StoryTimers
 }
 
+/**
+ * The service's task calls; a guest's first list load and check of unfinished tasks, started with the tab
+ * shell, go out once the first screen is drawn (My Space is not on it).
+ */
+const storyApi: StoryApi = {
+  fetchParentTasks: (pageIndex) => afterFirstPaint().then(() => AiModelAPI.fetchParentTasks(pageIndex)),
+  fetchMultiParentTasks: (taskIds) => afterFirstPaint().then(() => AiModelAPI.fetchMultiParentTasks(taskIds)),
+  updateParentTask: (taskId, name) => AiModelAPI.updateParentTask(taskId, name),
+  deleteTask: (target) => AiModelAPI.deleteTask(target),
+}
+
 const defaultDeps: StoryControllerDeps = {
-  api: AiModelAPI,
+  api: storyApi,
   connectivity: () => platform().connectivity,
   bus: eventBus,
   now: () => Date.now(),

@@ -3,6 +3,7 @@ import { AnalyticsAgent } from '../../services/analytics/analytics_agent'
 import { type AnalyticsEvent, AnalyticsEvents } from '../../services/analytics/analytics_events'
 import { AiModelAPI } from '../../services/api/ai_model_api'
 import { ChangeNotifier } from '../../utilities/change_notifier'
+import { afterFirstPaint } from '../../utilities/first_paint'
 import { logger } from '../../utilities/logger'
 import { SharedPreferencesUtils } from '../../utilities/shared_preferences_utils'
 import { type AssetConfig, albumEntryAssetConfig } from '../asset_picker/asset_config'
@@ -46,7 +47,8 @@ export interface TabBarDeps {
 }
 
 const defaultDeps: TabBarDeps = {
-  unreadCount: () => AiModelAPI.aiModelUnreadCount(),
+  // The first count is asked for once the first screen is drawn; the badge comes a frame later at most.
+  unreadCount: () => afterFirstPaint().then(() => AiModelAPI.aiModelUnreadCount()),
   bus: eventBus,
   log: (event) => AnalyticsAgent.log(event),
   guideDidShow: () => SharedPreferencesUtils.get('aiModelGuideDidShow'),
