@@ -119,37 +119,45 @@ export function components(values: ArrayLike<number>, width: number, height: num
   }
 }
 
-function runMax(
-  src: Uint8Array,
-  dst: Uint8Array,
-  len: number,
-  stride: number,
-  start: number,
-  r: number,
-  max: boolean,
-): void {
-  // Naive window scan: radii here are a few pixels, so this beats a van Herk pass in practice.
-  for (let i = 0; i < len; i++) {
-    const lo = Math.max(0, i - r)
-    const hi = Math.min(len - 1, i + r)
-    let v = max ? 0 : 1
-    for (let j = lo; j <= hi; j++) {
-      const s = src[start + j * stride]!
-      if (max ? s > v : s < v) {
-        v = s
-        if (max ? v === 1 : v === 0) break
-      }
-    }
-    dst[start + i * stride] = v
-  }
-}
-
+/**
+ * Dilation (`max`) or erosion of a 0/1 image by a (2r+1)² square, as two passes of running counts of
+ * set pixels: along each row, then down the columns a whole row at a time, so that memory is read in
+ * order and the cost does not grow with `r`. Windows are cut at the border (outside counts as neither).
+ */
 function squareOp(src: Uint8Array, width: number, height: number, r: number, max: boolean): Uint8Array {
   if (r <= 0) return src.slice()
   const tmp = new Uint8Array(src.length)
+  for (let y = 0; y < height; y++) {
+    const row = y * width
+    let set = 0
+    for (let j = 0; j < Math.min(width, r); j++) set += src[row + j] ? 1 : 0
+    for (let x = 0; x < width; x++) {
+      if (x + r < width) set += src[row + x + r] ? 1 : 0
+      if (x > r) set -= src[row + x - r - 1] ? 1 : 0
+      const span = Math.min(width - 1, x + r) - Math.max(0, x - r) + 1
+      tmp[row + x] = max ? (set > 0 ? 1 : 0) : set === span ? 1 : 0
+    }
+  }
   const dst = new Uint8Array(src.length)
-  for (let y = 0; y < height; y++) runMax(src, tmp, width, 1, y * width, r, max)
-  for (let x = 0; x < width; x++) runMax(tmp, dst, height, width, x, r, max)
+  const count = new Int32Array(width)
+  for (let y = 0; y < Math.min(height, r); y++) {
+    const row = y * width
+    for (let x = 0; x < width; x++) count[x]! += tmp[row + x]!
+  }
+  for (let y = 0; y < height; y++) {
+    if (y + r < height) {
+      const row = (y + r) * width
+      for (let x = 0; x < width; x++) count[x]! += tmp[row + x]!
+    }
+    if (y > r) {
+      const row = (y - r - 1) * width
+      for (let x = 0; x < width; x++) count[x]! -= tmp[row + x]!
+    }
+    const span = Math.min(height - 1, y + r) - Math.max(0, y - r) + 1
+    const row = y * width
+    if (max) for (let x = 0; x < width; x++) dst[row + x] = count[x]! > 0 ? 1 : 0
+    else for (let x = 0; x < width; x++) dst[row + x] = count[x] === span ? 1 : 0
+  }
   return dst
 }
 

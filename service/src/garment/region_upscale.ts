@@ -107,56 +107,160 @@ export function repairRegions(
 ): number {
   const n = width * height
   const minPiece = Math.max(24, Math.round(n * 0.0002))
-  for (let pass = 0; ; pass++) {
-    const cc = components(labels, width, height)
-    const main = new Int32Array(regionKind.length).fill(-1)
-    for (let c = 0; c < cc.count; c++) {
-      const r = cc.value[c]!
-      if (main[r]! < 0 || cc.area[c]! > cc.area[main[r]!]!) main[r] = c
+  const cc = components(labels, width, height)
+  const main = new Int32Array(regionKind.length).fill(-1)
+  for (let c = 0; c < cc.count; c++) {
+    const r = cc.value[c]!
+    if (main[r]! < 0 || cc.area[c]! > cc.area[main[r]!]!) main[r] = c
+  }
+  const stray = new Uint8Array(cc.count)
+  let strays = 0
+  for (let c = 0; c < cc.count; c++) {
+    if (main[cc.value[c]!] !== c) {
+      stray[c] = 1
+      strays++
     }
-    const isStray = (c: number) => main[cc.value[c]!] !== c
-    let strays = 0
-    for (let c = 0; c < cc.count; c++) if (isStray(c)) strays++
-    if (strays === 0) return regionKind.length
-    // A small stray piece joins a region whose main piece it touches (main pieces stay put in a pass,
-    // so nothing it joins can come apart).
-    const target = new Int32Array(cc.count).fill(-1)
-    const neighbours = [-1, 1, -width, width]
-    for (let p = 0; p < n; p++) {
-      const c = cc.comp[p]!
-      if (!isStray(c) || cc.area[c]! >= minPiece || target[c]! >= 0) continue
-      const x = p % width
-      for (const d of neighbours) {
-        const q = p + d
-        if (q < 0 || q >= n || (d === -1 && x === 0) || (d === 1 && x === width - 1)) continue
-        const cq = cc.comp[q]!
-        const r2 = cc.value[cq]!
-        if (cq !== c && main[r2] === cq && regionKind[r2] === regionKind[cc.value[c]!]) {
-          target[c] = r2
+  }
+  if (strays === 0) return regionKind.length
+  // A small stray piece joins a region whose main piece it touches (main pieces stay put in a pass,
+  // so nothing it joins can come apart). Flags per piece keep the scan over the pixels cheap.
+  const target = new Int32Array(cc.count).fill(-1)
+  const looking = new Uint8Array(cc.count)
+  for (let c = 0; c < cc.count; c++) if (stray[c] && cc.area[c]! < minPiece) looking[c] = 1
+  const comp = cc.comp
+  for (let p = 0; p < n; p++) {
+    const c = comp[p]!
+    if (!looking[c]) continue
+    const x = p % width
+    const kind = regionKind[cc.value[c]!]
+    for (let k = 0; k < 4; k++) {
+      if ((k === 0 && x === 0) || (k === 1 && x === width - 1)) continue
+      const q = k === 0 ? p - 1 : k === 1 ? p + 1 : k === 2 ? p - width : p + width
+      if (q < 0 || q >= n) continue
+      const cq = comp[q]!
+      const r2 = cc.value[cq]!
+      if (cq !== c && main[r2] === cq && regionKind[r2] === kind) {
+        target[c] = r2
+        looking[c] = 0
+        break
+      }
+    }
+  }
+  let joined = 0
+  for (let c = 0; c < cc.count; c++) if (target[c]! >= 0) joined++
+  // Large pieces, and small ones that could not join anything, become regions of their own; small
+  // ones get a few passes first, since the piece they touch may join a main piece meanwhile.
+  const waitingIndex = new Int32Array(cc.count).fill(-1)
+  const waitingLabel: number[] = []
+  for (let c = 0; c < cc.count; c++) {
+    if (!stray[c] || target[c]! >= 0) continue
+    if (cc.area[c]! >= minPiece || joined === 0) {
+      target[c] = regionKind.length
+      regionKind.push(regionKind[cc.value[c]!]!)
+    } else {
+      waitingIndex[c] = waitingLabel.length
+      waitingLabel.push(cc.value[c]!)
+    }
+  }
+  // The pixels of the pieces still waiting, in row order, for the later passes.
+  const waitingPixels: number[] = []
+  for (let p = 0; p < n; p++) {
+    const c = comp[p]!
+    const t = target[c]!
+    if (t >= 0) labels[p] = t
+    else if (waitingIndex[c]! >= 0) waitingPixels.push(p)
+  }
+  if (waitingLabel.length > 0)
+    settleWaiting(labels, regionKind, width, height, waitingPixels, waitingIndex, comp, waitingLabel)
+  return regionKind.length
+}
+
+/**
+ * The later passes of `repairRegions`, on the small pieces still waiting only: every other piece is now
+ * the main piece of its region (joined pieces belong to their region's main piece, and a piece made a
+ * region of its own is its main piece), so a waiting piece is settled by what lies around it. One that
+ * touches its own region elsewhere has become part of that region's main piece.
+ */
+function settleWaiting(
+  labels: Int32Array,
+  regionKind: number[],
+  width: number,
+  height: number,
+  pixels: number[],
+  indexOfPiece: Int32Array,
+  comp: Int32Array,
+  label: number[],
+): void {
+  const n = width * height
+  const count = label.length
+  // Waiting piece of every pixel, plus one; 0 elsewhere.
+  const mark = new Int32Array(n)
+  const owner = new Int32Array(pixels.length)
+  for (let i = 0; i < pixels.length; i++) {
+    const piece = indexOfPiece[comp[pixels[i]!]!]!
+    owner[i] = piece
+    mark[pixels[i]!] = piece + 1
+  }
+  const done = new Uint8Array(count)
+  const neighbour = (p: number, k: number): number => {
+    const x = p % width
+    if ((k === 0 && x === 0) || (k === 1 && x === width - 1)) return -1
+    const q = k === 0 ? p - 1 : k === 1 ? p + 1 : k === 2 ? p - width : p + width
+    return q < 0 || q >= n ? -1 : q
+  }
+  for (let pass = 1; ; pass++) {
+    // Pieces touching their own region outside the waiting pieces are no longer strays.
+    for (let i = 0; i < pixels.length; i++) {
+      const s = owner[i]!
+      if (done[s]) continue
+      for (let k = 0; k < 4; k++) {
+        const q = neighbour(pixels[i]!, k)
+        if (q >= 0 && mark[q] === 0 && labels[q] === label[s]) {
+          done[s] = 1
+          break
+        }
+      }
+    }
+    for (let i = 0; i < pixels.length; i++) if (done[owner[i]!]) mark[pixels[i]!] = 0
+    const target = new Int32Array(count).fill(-1)
+    for (let i = 0; i < pixels.length; i++) {
+      const s = owner[i]!
+      if (done[s] || target[s]! >= 0) continue
+      const kind = regionKind[label[s]!]
+      for (let k = 0; k < 4; k++) {
+        const q = neighbour(pixels[i]!, k)
+        if (q < 0 || mark[q] !== 0) continue
+        const r2 = labels[q]!
+        if (regionKind[r2] === kind) {
+          target[s] = r2
           break
         }
       }
     }
     let joined = 0
-    for (let c = 0; c < cc.count; c++) if (target[c]! >= 0) joined++
-    // Large pieces, and small ones that could not join anything, become regions of their own; small
-    // ones get a few passes first, since the piece they touch may join a main piece meanwhile.
-    for (let c = 0; c < cc.count; c++) {
-      if (!isStray(c) || target[c]! >= 0) continue
-      if (cc.area[c]! >= minPiece || joined === 0 || pass >= 6) {
-        target[c] = regionKind.length
-        regionKind.push(regionKind[cc.value[c]!]!)
+    for (let s = 0; s < count; s++) if (target[s]! >= 0) joined++
+    let waiting = 0
+    for (let s = 0; s < count; s++) {
+      if (done[s] || target[s]! >= 0) continue
+      if (joined === 0 || pass >= 6) {
+        target[s] = regionKind.length
+        regionKind.push(regionKind[label[s]!]!)
+      } else waiting++
+    }
+    for (let i = 0; i < pixels.length; i++) {
+      const s = owner[i]!
+      const t = target[s]!
+      if (t < 0) continue
+      labels[pixels[i]!] = t
+      mark[pixels[i]!] = 0
+    }
+    for (let s = 0; s < count; s++) {
+      if (target[s]! >= 0) {
+        done[s] = 1
+        label[s] = target[s]!
       }
     }
-    let waiting = 0
-    for (let c = 0; c < cc.count; c++) if (isStray(c) && target[c]! < 0) waiting++
-    for (let p = 0; p < n; p++) {
-      const t = target[cc.comp[p]!]!
-      if (t >= 0) labels[p] = t
-    }
-    // Every stray joined a main piece it touches or became a region of its own: each region is now one
-    // patch, and no further pass is needed to see that.
-    if (waiting === 0) return regionKind.length
+    if (waiting === 0) return
   }
 }
 

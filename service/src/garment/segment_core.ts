@@ -1,6 +1,7 @@
 import { analysisMask, cleanMask, refineMask } from './garment_mask.js'
 import { boxBlur3, imageToLab, type LabImage } from './lab.js'
 import { dilate, erode } from './morphology.js'
+import { fillPatternBites } from './pattern_bites.js'
 import { type MergeInput, type MergeLimits, mergeRegions } from './region_merge.js'
 import {
   countSmallGarmentRegions,
@@ -267,6 +268,7 @@ export function segmentPixels(
     for (let p = 0; p < aw * ah; p++) if (pockets.cell[p] === c) coarse[p] = 1
   }
   const fine = cleanMask(refineMask(coarse, smooth, data, width, height, channels), width, height)
+  fillPatternBites(fine, data, width, height, channels, { rgb: small, mask: coarse, width: aw, height: ah })
 
   // Regions are built on a softened copy (per side of the outline, so the backdrop does not bleed into
   // the garment): prints and weave average out, while real colour changes and seams remain.
