@@ -13,7 +13,16 @@ import type { PixelImage } from '../src/platform/image/port'
 import { browserPixels } from '../src/test_support/cut_out_fixtures'
 import { maskImageFromRaster, maskRasterOf } from '../src/utilities/cut_out/mask_image'
 import { rasterFromSpans } from '../src/utilities/cut_out/mask_raster'
-import { mountCanvas, nextFrame, pointer, strokeFrames } from './canvas_frames'
+import {
+  allowScriptedCapture,
+  framesUntil,
+  liftFingers,
+  mountCanvas,
+  nextFrame,
+  pinchFrames,
+  pointer,
+  strokeFrames,
+} from './canvas_frames'
 import { pause, Table, timed, WorkerMemory, watchPageThread } from './measure'
 import { bridgedFilesystem } from './native_bridge'
 import { labelSignature, referenceSplit } from './reference_split'
@@ -21,9 +30,9 @@ import { BACKGROUND_SHARE, serviceStylePng, syntheticRegionMap } from './region_
 
 // The cut-out engine's speed and memory, in headless Chromium, along the paths the app takes: the
 // region split from the map's file to the last mask file written, region toggles and stroke
-// commits on a 2048² garment, the cut-out canvas's frames while a finger draws and its taps (at
-// full speed and with the CPU slowed down 4× as on a mid-range phone), and the preparation of a
-// 12-megapixel photo. Maps are shaped like
+// commits on a 2048² garment, the cut-out canvas's frames while a finger draws, while two fingers
+// zoom and while the zoom springs back, and its taps (at full speed and with the CPU slowed down 4×
+// as on a mid-range phone), and the preparation of a 12-megapixel photo. Maps are shaped like
 // the service's: wavy regions on a garment that covers 40 % of the map, the rest one transparent
 // background region, sent as unfiltered PNG. Every result is checked before it is timed.
 //
@@ -524,6 +533,103 @@ function regionTapPoint(logic: AIModelLogic, r: number, box: DOMRect, area: DOMR
   }
 }
 
+// Finger distances, one a frame, for the two pinches. Each finger's move is an event of its own,
+// and the recogniser starts a pinch at the first finger's first move (the fingers' centre passes the
+// canvas's slop); the zoom follows the spread's ratio from there. With the fingers landing d0 apart
+// and first moving to d1, the zoom at distance d is 1 + (d − (d0 + d1) / 2) ÷ d0.
+const ramp = (from: number, to: number, frames: number) =>
+  Array.from({ length: frames }, (_, i) => from + ((to - from) * (i + 1)) / frames)
+/** Out from zoom 1 to 2.5 (at 270) and back to 1 (at 120). */
+const SPREAD = { distances: [100, 140, ...ramp(140, 270, 60), ...ramp(270, 120, 60)], peak: 2.5, peakAt: 61 }
+/** In to zoom 0.6 (at 124), held there as the fingers lift. */
+const PINCH_IN = { distances: [240, 200, ...ramp(200, 124, 30)], held: 0.6 }
+
+/** The canvas box's zoom as the screen shows it: its width on screen ÷ its width at rest. */
+const shownZoom = (area: HTMLElement, restWidth: number) =>
+  area.querySelector('[data-testid="smear-view"]')!.getBoundingClientRect().width / restWidth
+
+const atRest = (area: HTMLElement) => area.dataset.zoom === '1' && area.dataset.offset === '0,0'
+
+/** The box is shown at rest: zoom 1, centred in the area as before the pinch. */
+function checkAtRest(area: HTMLElement, rest: DOMRect, what: string): void {
+  const now = area.querySelector('[data-testid="smear-view"]')!.getBoundingClientRect()
+  const moved = Math.max(
+    ...(['left', 'top', 'width', 'height'] as const).map((k) => Math.abs(now[k] - rest[k])),
+  )
+  if (!atRest(area) || moved > 0.5)
+    throw new Error(`${what}: the box did not come back to rest (${moved} px off)`)
+}
+
+/**
+ * The frame intervals of a pinch out to 2.5 and back, and of the spring-back from a pinch in to
+ * 0.6, on the canvas as it is (its mode chosen). A checked run comes first: the zoom on screen
+ * reaches each pinch's zoom, and the box comes back to rest.
+ */
+async function timePinches(
+  area: HTMLElement,
+  mode: string,
+  condition: string,
+  display: number,
+): Promise<void> {
+  allowScriptedCapture(area)
+  // A touch landing within moments of the last lift carries that gesture's kind on: the pinches
+  // begin well after the taps and strokes, as a person's would.
+  await pause(300)
+  const rest = area.querySelector('[data-testid="smear-view"]')!.getBoundingClientRect()
+  const check = async (distances: readonly number[], at: number, expected: number, what: string) => {
+    let shown = 0
+    await pinchFrames(area, distances, {
+      lift: false,
+      onFrame: (i) => {
+        if (i === at) shown = shownZoom(area, rest.width)
+      },
+    })
+    if (Math.abs(shown - expected) > 0.02)
+      throw new Error(`${what}: the box was shown at zoom ${shown}, not ${expected} (${area.dataset.zoom})`)
+  }
+  await check(SPREAD.distances, SPREAD.peakAt, SPREAD.peak, `${mode}, pinch out`)
+  const back = shownZoom(area, rest.width)
+  if (Math.abs(back - 1) > 0.002)
+    throw new Error(`${mode}, pinch out and back: the box was left at zoom ${back}`)
+  liftFingers(area, SPREAD.distances.at(-1)!)
+  await framesUntil(() => atRest(area), 60)
+  checkAtRest(area, rest, `${mode}, pinch out and back`)
+  await pause(300)
+  await check(PINCH_IN.distances, PINCH_IN.distances.length - 1, PINCH_IN.held, `${mode}, pinch in`)
+  liftFingers(area, PINCH_IN.distances.at(-1)!)
+  await framesUntil(() => atRest(area), 60)
+  checkAtRest(area, rest, `${mode}, spring-back`)
+
+  const target = { value: Math.round(display * 12.5) / 10, of: 'p95' as const }
+  const pinch: number[] = []
+  const spring: number[] = []
+  while (spring.length < P95_RUNS) {
+    await pause(300)
+    pinch.push(...(await pinchFrames(area, SPREAD.distances)))
+    await framesUntil(() => atRest(area), 60)
+    await pause(300)
+    pinch.push(...(await pinchFrames(area, PINCH_IN.distances)))
+    spring.push(...(await framesUntil(() => atRest(area), 60)))
+    // And the frames right after, where the layers are drawn again at rest.
+    const last = await nextFrame()
+    spring.push((await nextFrame()) - last)
+  }
+  checkAtRest(area, rest, `${mode}, after the timed pinches`)
+  const timedRate = condition !== 'full speed'
+  table.add({
+    name: `canvas, ${condition}, ${mode}: frame interval during a pinch to 2.5 and back (display ${display.toFixed(1)} ms)`,
+    samples: pinch,
+    unit: 'ms',
+    ...(timedRate ? { target } : {}),
+  })
+  table.add({
+    name: `canvas, ${condition}, ${mode}: frame interval during the spring-back from 0.6 (250 ms) and as it rests`,
+    samples: spring,
+    unit: 'ms',
+    ...(timedRate ? { target } : {}),
+  })
+}
+
 describe('the cut-out canvas', () => {
   bench(
     'a one-finger stroke and region taps on a 2048² photo',
@@ -612,6 +718,12 @@ describe('the cut-out canvas', () => {
             unit: 'ms',
             ...(rate === 1 ? {} : { target: { value: 50, of: 'p95' as const } }),
           })
+
+          // Still in "Select Manually", where the mask canvas has the photo's own size.
+          await provider.whenIdle()
+          await timePinches(canvas.area, '"Select Manually"', condition, display)
+          provider.updateSelectMode(true)
+          await timePinches(canvas.area, '"Auto Select"', condition, display)
         }
       } finally {
         await session.send('Emulation.setCPUThrottlingRate', { rate: 1 })

@@ -12,7 +12,6 @@ import { platform } from '../../platform'
 import type { DrawableImage } from '../../platform/image/port'
 import { logger } from '../../utilities/logger'
 import { useElementSize } from '../../utilities/use_element_size'
-import { useListenable } from '../../utilities/use_listenable'
 import type { FrameScheduler } from '../pinch/pinch_transform'
 import {
   type MaskLayerChanges,
@@ -60,7 +59,9 @@ export function SmearBoxWidget({ photoPath, label, onEditFailed }: SmearBoxWidge
   // Re-rendered for what it shows, not for every point of a stroke: the layers repaint themselves.
   useModelView(model)
   const [transform] = useState(() => new TransformProvider(browserFrames))
-  useListenable(transform)
+  // The zoom moves the box on every frame of a pinch or an animation without a render: the layers
+  // follow as one composited picture, and are drawn again at the new zoom's density once it rests.
+  const restScale = useRestScale(transform)
   useEffect(() => () => transform.stopAnimations(), [transform])
   useEffect(() => {
     model.attachPaintWaiter(nextPaint)
@@ -68,11 +69,13 @@ export function SmearBoxWidget({ photoPath, label, onEditFailed }: SmearBoxWidge
   }, [model])
 
   const area = useRef<HTMLDivElement>(null)
+  const zoomed = useRef<HTMLDivElement>(null)
+  useTransformStyle(transform, area, zoomed)
   const areaSize = useElementSize(area)
   const photo = usePhoto(photoPath, model.splitModel?.originalImage)
   const box = areaSize && photo.size ? fitBox(photo.size, areaSize) : null
-  // The layers' backing pixels per box unit: the screen's density at the current zoom.
-  const resolution = screenResolution(window.devicePixelRatio, transform.scale)
+  // The layers' backing pixels per box unit: the screen's density at the zoom the box rests at.
+  const resolution = screenResolution(window.devicePixelRatio, restScale)
 
   // The selection state reads the box's size when it needs it (taps, strokes, preview).
   const boxRef = useRef<Size | null>(box)
@@ -117,8 +120,6 @@ export function SmearBoxWidget({ photoPath, label, onEditFailed }: SmearBoxWidge
       role="img"
       aria-label={label}
       data-testid="smear-area"
-      data-zoom={transform.scale}
-      data-offset={`${transform.offset.x},${transform.offset.y}`}
       data-preview={isPreview}
       onPointerDown={(event) => {
         if (event.pointerType === 'mouse' && event.button !== 0) return
@@ -130,14 +131,7 @@ export function SmearBoxWidget({ photoPath, label, onEditFailed }: SmearBoxWidge
       onPointerCancel={(event) => input.pointers.cancel(event.pointerId)}
     >
       {box && (
-        <div
-          className={styles.transform}
-          style={{
-            width: box.width,
-            height: box.height,
-            transform: `translate(${transform.offset.x}px, ${transform.offset.y}px) scale(${transform.scale})`,
-          }}
-        >
+        <div ref={zoomed} className={styles.transform} style={{ width: box.width, height: box.height }}>
           <div className={styles.box} data-testid={smearViewKey}>
             {photo.url ? (
               <img
@@ -151,10 +145,10 @@ export function SmearBoxWidget({ photoPath, label, onEditFailed }: SmearBoxWidge
             ) : (
               !isPreview && photo.decoded && <DecodedPhoto image={photo.decoded} box={box} />
             )}
-            <MaskLayer model={model} box={box} resolution={resolution} />
+            <MaskLayer model={model} transform={transform} box={box} resolution={resolution} />
             {isAutoSelect && !isPreview && (
               <>
-                <StrokeLayer model={model} box={box} resolution={resolution} />
+                <StrokeLayer model={model} transform={transform} box={box} resolution={resolution} />
                 {model.isSliderChanging && (
                   <div
                     className={styles.brushSize}
@@ -182,6 +176,53 @@ export function SmearBoxWidget({ photoPath, label, onEditFailed }: SmearBoxWidge
  */
 const brushDiameter = (model: SmearCanvasModel, transform: TransformProvider) =>
   (BRUSH_INDICATOR_WIDTH / transform.scale) * model.brushScale
+
+/** Whether the zoom is still: no pinch running and no animation. */
+const isAtRest = (transform: TransformProvider) =>
+  transform.lastUpdate === undefined && !transform.isAnimating
+
+/** The zoom as it was when it last came to rest; it re-renders the component only then. */
+function useRestScale(transform: TransformProvider): number {
+  const rest = useRef(transform.scale)
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      transform.addListener(onChange)
+      return () => transform.removeListener(onChange)
+    },
+    [transform],
+  )
+  return useSyncExternalStore(subscribe, () => {
+    if (isAtRest(transform)) rest.current = transform.scale
+    return rest.current
+  })
+}
+
+/**
+ * Keeps the box's CSS transform, and the area's zoom and offset attributes, on the transform at
+ * every change. While the zoom moves, the box is its own compositing layer, so that a frame only
+ * moves the picture; at rest it is an ordinary element again, rasterised at the zoom it shows.
+ */
+function useTransformStyle(
+  transform: TransformProvider,
+  area: { readonly current: HTMLElement | null },
+  zoomed: { readonly current: HTMLElement | null },
+): void {
+  const apply = useCallback(() => {
+    const { scale, offset } = transform
+    area.current?.setAttribute('data-zoom', String(scale))
+    area.current?.setAttribute('data-offset', `${offset.x},${offset.y}`)
+    const style = zoomed.current?.style
+    if (!style) return
+    style.transform = `translate(${offset.x}px, ${offset.y}px) scale(${scale})`
+    style.willChange = isAtRest(transform) ? '' : 'transform'
+  }, [transform, area, zoomed])
+  // After every render too: the box appears once the photo's size is known.
+  useLayoutEffect(apply)
+  useEffect(() => {
+    transform.addListener(apply)
+    return () => transform.removeListener(apply)
+  }, [transform, apply])
+}
 
 /** Everything the widget renders from besides the layers' pictures, as one comparable value. */
 const viewOf = (model: SmearCanvasModel) =>
@@ -229,6 +270,7 @@ const nextPaint = () =>
 
 interface LayerProps {
   readonly model: SmearCanvasModel
+  readonly transform: TransformProvider
   readonly box: Size
   /** Backing pixels per box unit. */
   readonly resolution: number
@@ -240,10 +282,11 @@ interface LayerProps {
  * A mask whose pixels are known is painted from them, and only where they changed: in "Select
  * Manually" on a canvas of the photo's own size (a region's spans land on whole pixels); in "Auto
  * Select" from a tinted copy kept at the mask's size off screen onto a canvas of the screen's density,
- * since a canvas of the photo's size slows every frame down while a finger draws. Preview, and masks
+ * since a canvas of the photo's size slows every frame down while a finger draws. While the zoom
+ * moves, the photo-sized canvas gives way to a copy at the screen's density. Preview, and masks
  * whose pixels are not known, are drawn by `drawImage`.
  */
-function MaskLayer({ model, box, resolution }: LayerProps) {
+function MaskLayer({ model, transform, box, resolution }: LayerProps) {
   const canvas = useRef<HTMLCanvasElement>(null)
   // What the picture shows, and whether it came from the mask's pixels (which changes can update).
   const painted = useRef<{ key: string; fromPixels: boolean } | null>(null)
@@ -253,6 +296,8 @@ function MaskLayer({ model, box, resolution }: LayerProps) {
   const direct = photo !== undefined && !model.isAutoSelect && !model.isPreview
   const width = direct ? photo.width : Math.max(1, Math.round(box.width * resolution))
   const height = direct ? photo.height : Math.max(1, Math.round(box.height * resolution))
+  const moving = useRef<HTMLCanvasElement>(null)
+  useMovingCopy(transform, direct, canvas, moving)
   usePainter(model, () => {
     const element = canvas.current
     if (!element) return
@@ -285,8 +330,60 @@ function MaskLayer({ model, box, resolution }: LayerProps) {
     }
   })
   return (
-    <canvas ref={canvas} className={styles.layer} width={width} height={height} data-testid="smear-mask" />
+    <>
+      <canvas ref={canvas} className={styles.layer} width={width} height={height} data-testid="smear-mask" />
+      {direct && (
+        <canvas
+          ref={moving}
+          className={styles.layer}
+          width={Math.max(1, Math.round(box.width * resolution))}
+          height={Math.max(1, Math.round(box.height * resolution))}
+          style={{ display: 'none' }}
+          data-testid="smear-mask-moving"
+        />
+      )}
+    </>
   )
+}
+
+/**
+ * While the zoom moves, shows a copy of the photo-sized mask canvas at the screen's density in its
+ * place: a canvas of the photo's size costs the compositor on every frame, a copy once. The mask does
+ * not change during a pinch (its taps are cancelled), so the copy stays true until the zoom rests.
+ */
+function useMovingCopy(
+  transform: TransformProvider,
+  direct: boolean,
+  canvas: { readonly current: HTMLCanvasElement | null },
+  moving: { readonly current: HTMLCanvasElement | null },
+): void {
+  const shown = useRef(false)
+  useEffect(() => {
+    const update = () => {
+      const still = isAtRest(transform)
+      const mask = canvas.current
+      const copy = moving.current
+      if (!direct || !mask || !copy || still !== shown.current) return
+      shown.current = !still
+      if (!still) {
+        const context = copy.getContext('2d')
+        if (!context) return
+        context.clearRect(0, 0, copy.width, copy.height)
+        context.imageSmoothingEnabled = true
+        context.imageSmoothingQuality = 'high'
+        context.drawImage(mask, 0, 0, copy.width, copy.height)
+      }
+      copy.style.display = still ? 'none' : ''
+      mask.style.display = still ? '' : 'none'
+    }
+    transform.addListener(update)
+    return () => {
+      transform.removeListener(update)
+      // A mode switch mid-gesture leaves the mask canvas shown.
+      if (canvas.current) canvas.current.style.display = ''
+      shown.current = false
+    }
+  }, [transform, direct, canvas, moving])
 }
 
 /**

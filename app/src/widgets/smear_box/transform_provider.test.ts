@@ -170,6 +170,24 @@ describe('TransformProvider animations', () => {
     expect(transform.offset.x).toBe(stopped)
   })
 
+  it('tells its listeners when a pinch is over, also when nothing springs back', () => {
+    const { frames } = manualFrames()
+    const transform = new TransformProvider(frames)
+    transform.scaleUpdate(sample(1, 150, 200), BOX)
+    transform.scaleUpdate(sample(1.5, 150, 200), BOX)
+    const heard: { scale: number; pinching: boolean; animating: boolean }[] = []
+    transform.addListener(() =>
+      heard.push({
+        scale: transform.scale,
+        pinching: transform.lastUpdate !== undefined,
+        animating: transform.isAnimating,
+      }),
+    )
+    // Zoomed 1.5 about the centre: 450 × 600 hangs over by 30 at the sides and fits in height.
+    transform.settle(BOX, { width: 390, height: 600 })
+    expect(heard).toEqual([{ scale: 1.5, pinching: false, animating: false }])
+  })
+
   it('a second offset animation replaces the first', () => {
     const { frames, advance } = manualFrames()
     const transform = new TransformProvider(frames)

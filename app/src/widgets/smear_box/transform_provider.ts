@@ -198,6 +198,8 @@ export class TransformProvider extends ChangeNotifier {
       if (target) this.animateOffset(target)
     }
     this.lastUpdate = undefined
+    // The pinch is over, whether or not an animation follows.
+    this.notifyListeners()
   }
 
   /** Animates the zoom to `target` (linear, 250 ms), replacing a running zoom animation. */
