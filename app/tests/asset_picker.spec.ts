@@ -1,42 +1,27 @@
 import { readFileSync } from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { expect, type Locator, type Page, test } from '@playwright/test'
 import { intlEn } from '../src/l10n/intl_en'
 import { intlZh } from '../src/l10n/intl_zh'
 import { expectAccessible } from './support/accessibility'
+import { fixture, onRoute, presetStorage, useLanguage } from './support/steps'
 
 // The album picker at "/assetPicker", opened from the address in development builds, over the browser's
 // in-app photo library (empty in every new context). Photos come in through the import tile's file chooser.
 const SHOTS = 'test-results/asset-picker'
-const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures')
-const fixture = (name: string) => path.join(FIXTURES, name)
 
 const LANGUAGES = [
   ['en', intlEn],
   ['zh', intlZh],
 ] as const
 
-async function useLanguage(page: Page, language: 'en' | 'zh') {
-  // The language is read from the settings store at start-up, so it is stored before the app loads.
-  await page.addInitScript(
-    (code) => localStorage.setItem('CapacitorStorage.languageCode', JSON.stringify({ t: 's', v: code })),
-    language,
-  )
-}
-
 /** Marks the tips and the demo hint as seen, so that a journey about something else starts at the grid. */
-async function tipsAlreadySeen(page: Page) {
-  await page.addInitScript(() => {
-    for (const key of ['demoAlbumBubbleDidShow', 'aiModelUnderstandingCardDidShow'])
-      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify({ t: 'b', v: true }))
-  })
-}
+const tipsAlreadySeen = (page: Page) =>
+  presetStorage(page, { flags: ['demoAlbumBubbleDidShow', 'aiModelUnderstandingCardDidShow'] })
 
 async function openPicker(page: Page) {
   await page.goto('about:blank')
   await page.goto('/#/assetPicker')
-  await expect(page.locator('[data-route="/assetPicker"][data-phase="idle"]')).toBeVisible()
+  await onRoute(page, '/assetPicker')
   await expect(picker(page)).not.toHaveAttribute('data-view', 'loading')
   await page.evaluate(() => document.fonts.ready)
 }

@@ -3,6 +3,7 @@ import { intlEn } from '../src/l10n/intl_en'
 import { intlZh } from '../src/l10n/intl_zh'
 import { chromiumPath } from '../vitest.config'
 import { expectAccessible } from './support/accessibility'
+import { useLanguage } from './support/steps'
 
 // The camera at "/camera", opened from the address in development builds, on Chromium's fake camera. That
 // camera has no zoom, torch, flash or exposure controls, so the screen must hide them.
@@ -16,14 +17,6 @@ const LANGUAGES = [
   ['en', intlEn],
   ['zh', intlZh],
 ] as const
-
-async function useLanguage(page: Page, language: 'en' | 'zh') {
-  // The language is read from the settings store at start-up, so it is stored before the app loads.
-  await page.addInitScript(
-    (code) => localStorage.setItem('CapacitorStorage.languageCode', JSON.stringify({ t: 's', v: code })),
-    language,
-  )
-}
 
 async function openCamera(page: Page) {
   await page.goto('/#/camera')

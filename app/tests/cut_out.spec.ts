@@ -2,6 +2,7 @@ import { type CDPSession, expect, type Page, test } from '@playwright/test'
 import { intlEn } from '../src/l10n/intl_en'
 import { intlZh } from '../src/l10n/intl_zh'
 import { expectAccessible } from './support/accessibility'
+import { onRoute, type Point, shotsInto, touch, useLanguage } from './support/steps'
 
 // The cut-out screen on the stand-in's first demo garment (a red T-shirt, 1200 × 1600 on paper),
 // opened from the control gallery of development builds with a demo image's arguments. Touches are
@@ -9,29 +10,17 @@ import { expectAccessible } from './support/accessibility'
 const SHOTS = process.env.CUT_OUT_SHOTS ?? 'test-results/cut-out'
 
 /** A picture of the screen at its size in points (390 × 844). */
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png`, scale: 'css' })
+const shot = shotsInto(SHOTS)
 
 const LANGUAGES = [
   ['en', intlEn],
   ['zh', intlZh],
 ] as const
 
-interface Point {
-  readonly x: number
-  readonly y: number
-}
-
-async function useLanguage(page: Page, language: 'en' | 'zh') {
-  await page.addInitScript(
-    (code) => localStorage.setItem('CapacitorStorage.languageCode', JSON.stringify({ t: 's', v: code })),
-    language,
-  )
-}
-
 /** Opens the cut-out on the T-shirt and waits for the loading overlay to go and the canvas to be drawn. */
 async function openCutOut(page: Page, texts: Record<string, string> = intlEn) {
   await page.goto('/#/controlGallery')
-  await expect(page.locator('[data-route="/controlGallery"][data-phase="idle"]')).toBeVisible()
+  await onRoute(page, '/controlGallery')
   const open = page.getByTestId('open-cut-out-demo1')
   await open.scrollIntoViewIfNeeded()
   await open.tap()
@@ -39,7 +28,7 @@ async function openCutOut(page: Page, texts: Record<string, string> = intlEn) {
   await expect(loading).toBeVisible()
   await expect(loading).toContainText(texts.copy_seg_loading!)
   await expect(loading).toBeHidden({ timeout: 30_000 })
-  await expect(page.locator('[data-route="/aiModel"][data-phase="idle"]')).toBeVisible()
+  await onRoute(page, '/aiModel')
   await expect(page.getByTestId('smear-photo')).toBeVisible()
   await page.evaluate(() => document.fonts.ready)
   return boxOnScreen(page)
@@ -66,12 +55,6 @@ const maskPixel = (page: Page, point: Point) =>
   }, point)
 
 const maskAlpha = async (page: Page, point: Point) => (await maskPixel(page, point))[3]!
-
-const touch = (cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: readonly Point[]) =>
-  cdp.send('Input.dispatchTouchEvent', {
-    type,
-    touchPoints: points.map((p, i) => ({ x: p.x, y: p.y, id: i + 1 })),
-  })
 
 const frame = () => new Promise((resolve) => setTimeout(resolve, 16))
 
@@ -355,7 +338,7 @@ test('Cancel during the first loading deletes the new task and closes the screen
     if (request.url().endsWith('/ai-fashion-model/delete')) deletes.push(request.postData() ?? '')
   })
   await page.goto('/#/controlGallery')
-  await expect(page.locator('[data-route="/controlGallery"][data-phase="idle"]')).toBeVisible()
+  await onRoute(page, '/controlGallery')
   const open = page.getByTestId('open-cut-out-demo2')
   await open.scrollIntoViewIfNeeded()
   await open.tap()

@@ -2,39 +2,15 @@ import { expect, type Page, test } from '@playwright/test'
 import { intlEn } from '../src/l10n/intl_en'
 import { intlZh } from '../src/l10n/intl_zh'
 import { expectAccessible } from './support/accessibility'
+import { collectErrors, onRoute, openFromAddress } from './support/steps'
 
 // The developer tools of a development build: the debug menu, its "sh" switch, the language and
 // environment switches, the analytics inspection service and the file browser over the browser's private
 // file system, against the stand-in service that the configuration starts.
 const SHOTS = process.env.DEBUG_TOOLS_SHOTS ?? '/tmp/debug-tools-shots'
 
-type Language = 'en' | 'zh'
-
-const collectErrors = (page: Page) => {
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  return errors
-}
-
-const onRoute = (page: Page, route: string) =>
-  expect(page.locator(`[data-route="${route}"][data-phase="idle"]`)).toBeVisible()
-
 /** The screen of `route` (the one on top; those below stay mounted). */
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
-
-/** Starts the app in `language` (stored before it loads) and opens `route` from the address. */
-async function openRoute(page: Page, route: string, language: Language = 'en') {
-  if (language === 'zh')
-    await page.addInitScript(() => {
-      // Pages opened from the app (an opaque origin among them) have no storage of the app's to set.
-      if (location.protocol === 'http:')
-        localStorage.setItem('CapacitorStorage.languageCode', '{"t":"s","v":"zh"}')
-    })
-  await page.goto('about:blank')
-  await page.goto(`/#${route}`)
-  await onRoute(page, route)
-  await page.evaluate(() => document.fonts.ready)
-}
 
 const stored = (page: Page, key: string) =>
   page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key)
@@ -100,7 +76,7 @@ for (const language of ['en', 'zh'] as const) {
 
   test(`every developer screen, checked and drawn (${language})`, async ({ page }) => {
     const errors = collectErrors(page)
-    await openRoute(page, '/settings', language)
+    await openFromAddress(page, '/settings', language)
     await seedDocuments(page)
 
     await go(page, '/settings', 'settings-debug', '/debugOptions')
@@ -164,7 +140,7 @@ for (const language of ['en', 'zh'] as const) {
 }
 
 test('the sh switch stores its position and shows the flag; a stored "on" is read back', async ({ page }) => {
-  await openRoute(page, '/debugOptions')
+  await openFromAddress(page, '/debugOptions')
   const sh = page.getByTestId('debug-sh')
   await expect(sh).toContainText('sh状态(done)')
   await page.getByTestId('debug-sh-on').tap()
@@ -184,7 +160,7 @@ test('the sh switch stores its position and shows the flag; a stored "on" is rea
 })
 
 test('choosing Chinese draws the whole app again in Chinese, and the screen stays', async ({ page }) => {
-  await openRoute(page, '/settings')
+  await openFromAddress(page, '/settings')
   await go(page, '/settings', 'settings-debug', '/debugOptions')
   await go(page, '/debugOptions', 'debug-language', '/languageSwitch')
   const languages = screen(page, '/languageSwitch')
@@ -223,7 +199,7 @@ test('switching to develop signs out and stores 2; choosing the current environm
   }
   const checkedEnvironment = () => screen(page, '/environmentSwitch').locator('[aria-current="true"]')
 
-  await openRoute(page, '/settings')
+  await openFromAddress(page, '/settings')
   await signIn('Eve')
   await go(page, '/settings', 'settings-debug', '/debugOptions')
   await go(page, '/debugOptions', 'debug-environment', '/environmentSwitch')
@@ -255,7 +231,7 @@ test('the analytics service starts with its address, stops, and is not started a
   context,
   baseURL,
 }) => {
-  await openRoute(page, '/analyticsService')
+  await openFromAddress(page, '/analyticsService')
   const toggle = page.getByRole('switch', { name: '是否开启' })
   const note = page.getByTestId('analytics-service-note')
   await expect(toggle).toHaveAttribute('aria-checked', 'false')
@@ -289,7 +265,7 @@ test('the file browser lists folders first by lower-cased path, skips hidden ent
   page,
   context,
 }) => {
-  await openRoute(page, '/sandboxBrowser')
+  await openFromAddress(page, '/sandboxBrowser')
   await seedDocuments(page)
   await expect(page.getByTestId('sandbox-browser').locator('[data-testid^="sandbox-root-"]')).toHaveText([
     /^Documents/,
@@ -340,7 +316,7 @@ test('the file browser lists folders first by lower-cased path, skips hidden ent
 })
 
 test('the gesture demo is reached from the debug menu', async ({ page }) => {
-  await openRoute(page, '/debugOptions')
+  await openFromAddress(page, '/debugOptions')
   await go(page, '/debugOptions', 'debug-gesture', '/gesture')
   await expect(page.getByTestId('pinch-square')).toBeVisible()
 })

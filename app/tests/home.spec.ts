@@ -1,14 +1,18 @@
 import { expect, type Page, test } from '@playwright/test'
 import type { LocalizationKey } from '../src/l10n/intl_en'
-import { intlEn } from '../src/l10n/intl_en'
-import { intlZh } from '../src/l10n/intl_zh'
 import { expectAccessible } from './support/accessibility'
+import {
+  collectErrors,
+  type Language,
+  onRoute,
+  presetStorage,
+  signInThroughPopup,
+  TABLES,
+} from './support/steps'
 
 // The Home tab of the shell at "/" against the stand-in service: the catalogue rows, the sign-up button,
 // the connection-failed view and its recovery, and where a start of a generation leads.
 const SHOTS = process.env.HOME_SHOTS ?? '/tmp/home-shots'
-type Language = 'en' | 'zh'
-const TABLES = { en: intlEn, zh: intlZh } as const
 const SECTION_KEYS: readonly LocalizationKey[] = [
   'copy_gender_f',
   'copy_gender_m',
@@ -17,30 +21,18 @@ const SECTION_KEYS: readonly LocalizationKey[] = [
   'copy_age_teen',
 ]
 
-const collectErrors = (page: Page) => {
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  return errors
-}
-
-/** Stores settings before the app loads (the questionnaire is already seen: see playwright.config.ts). */
-async function prepare(page: Page, language: Language, settings: Record<string, boolean> = {}) {
-  const stored: Record<string, string> = {}
-  if (language === 'zh') stored.languageCode = '{"t":"s","v":"zh"}'
-  for (const [key, value] of Object.entries(settings)) stored[key] = JSON.stringify({ t: 'b', v: value })
-  await page.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value)
-  }, stored)
-}
+/**
+ * Stores settings before the app loads: Chinese, and the `flags` set (the questionnaire is already seen:
+ * see playwright.config.ts).
+ */
+const prepare = (page: Page, language: Language, flags: readonly string[] = []) =>
+  presetStorage(page, { language: language === 'zh' ? language : undefined, flags })
 
 /**
  * The rows scroll inside their list, so a title cut by the list's lower edge has a background the checker
  * cannot judge; everything else on the screen is checked as usual.
  */
 const expectHomeAccessible = (page: Page, label: string) => expectAccessible(page, label, { covered: true })
-
-const onRoute = (page: Page, route: string) =>
-  expect(page.locator(`[data-route="${route}"][data-phase="idle"]`)).toBeVisible()
 
 /** The system back until the shell is on top (the album picker's first-visit tips take one back first). */
 async function backToShell(page: Page) {
@@ -130,14 +122,7 @@ test('a signed-in user sees no sign-up button', async ({ page }) => {
   await openHome(page)
   await page.getByTestId('home-sign-up').tap()
   await onRoute(page, '/login')
-  const popup = page.waitForEvent('popup')
-  await page.getByTestId('login-google').tap()
-  const login = await popup
-  await login.getByLabel('Name').fill('Grace Hopper')
-  await login.getByLabel('E-mail').fill(`grace.${crypto.randomUUID()}@example.test`)
-  const closed = login.waitForEvent('close')
-  await login.getByRole('button', { name: 'Continue' }).click()
-  await closed
+  await signInThroughPopup(page, page.getByTestId('login-google'), 'Grace Hopper')
   await onRoute(page, '/')
   await expect(page.getByTestId('home-screen')).toBeVisible()
   await expect(page.getByTestId('home-sign-up')).toHaveCount(0)
@@ -168,7 +153,7 @@ test('the first start of a generation opens the function guide, later ones the a
 })
 
 test('a model card starts a generation with that model preselected', async ({ page }) => {
-  await prepare(page, 'en', { aiModelGuideDidShow: true, demoAlbumBubbleDidShow: true })
+  await prepare(page, 'en', ['aiModelGuideDidShow', 'demoAlbumBubbleDidShow'])
   await openHome(page)
   const card = page.getByTestId('home-section').nth(1).getByTestId('home-model').first()
   const name = await card.textContent()

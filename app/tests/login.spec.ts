@@ -1,34 +1,19 @@
 import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test'
 import { intlZh } from '../src/l10n/intl_zh'
 import { expectAccessible } from './support/accessibility'
+import { collectErrors, fillLoginPage, onRoute, type Person, someone, useLanguage } from './support/steps'
 
 // The login screen and the login dialog of development builds, signing in through the account service's
 // login page in its popup, against the stand-in service that the configuration starts.
 const SHOTS = process.env.LOGIN_SHOTS ?? 'test-results/login'
 
 type Provider = 'google' | 'facebook' | 'apple'
-interface Person {
-  readonly name: string
-  readonly email: string
-  readonly accountState?: 'disabled' | 'deleted'
-}
-
-const someone = (name: string): Person => ({
-  name,
-  email: `${name.toLowerCase().replace(/\W+/g, '.')}.${crypto.randomUUID()}@example.test`,
-})
-
-const collectErrors = (page: Page) => {
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  return errors
-}
 
 async function openRoute(page: Page, route: string, testId: string) {
   // A new hash alone would not load the app again, and only a fresh start opens the deep link.
   await page.goto('about:blank')
   await page.goto(`/#${route}`)
-  await expect(page.locator(`[data-route="${route}"][data-phase="idle"]`)).toBeVisible()
+  await onRoute(page, route)
   await expect(page.getByTestId(testId)).toBeVisible()
   await page.evaluate(() => document.fonts.ready)
 }
@@ -48,13 +33,7 @@ async function signIn(
   // While the login page is open, the screen below is covered and takes no taps.
   await expect(page.getByTestId('login-busy')).toBeVisible()
   if (busyShot) await page.screenshot({ path: `${SHOTS}/${busyShot}` })
-  await login.getByLabel('Name').fill(person.name)
-  await login.getByLabel('E-mail').fill(person.email)
-  if (person.accountState)
-    await login.getByLabel('Account state (for testing)').selectOption(person.accountState)
-  const closed = login.waitForEvent('close')
-  await login.getByRole('button', { name: 'Continue' }).click()
-  await closed
+  await fillLoginPage(login, person)
 }
 
 /** Makes `person`'s account exist at the service, signed in and out again on the session screen. */
@@ -63,10 +42,7 @@ async function createAccount(context: BrowserContext, person: Person) {
   await openRoute(page, '/debug/session', 'session-debug')
   const popup = page.waitForEvent('popup')
   await page.getByTestId('sign-in-google').tap()
-  const login = await popup
-  await login.getByLabel('Name').fill(person.name)
-  await login.getByLabel('E-mail').fill(person.email)
-  await login.getByRole('button', { name: 'Continue' }).click()
+  await fillLoginPage(await popup, person)
   await expect(page.getByTestId('session-name')).toHaveText(person.name)
   await page.getByTestId('session-logout').tap()
   await expect(page.getByTestId('session-user')).toHaveText('Signed out')
@@ -76,7 +52,7 @@ async function createAccount(context: BrowserContext, person: Person) {
 const storedFlag = (page: Page) =>
   page.evaluate(() => localStorage.getItem('CapacitorStorage.firstLoginDialogDidShow'))
 
-const onTabShell = (page: Page) => expect(page.locator('[data-route="/"][data-phase="idle"]')).toBeVisible()
+const onTabShell = (page: Page) => onRoute(page, '/')
 
 test('a returning account is welcomed back once after its first sign-in on this device', async ({
   page,
@@ -146,7 +122,7 @@ test('a closed login page, a refused account and no network leave the user on th
   await expect(page.getByTestId('login-screen')).toBeVisible()
   await signIn(page, 'facebook', { ...someone('Del Deleted'), accountState: 'deleted' })
   await expect(page.getByTestId('toast')).toHaveText('Your account has been deleted.')
-  await expect(page.locator('[data-route="/login"][data-phase="idle"]')).toBeVisible()
+  await onRoute(page, '/login')
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.USER_INFO_KEY'))).toBeNull()
 
   await context.setOffline(true)
@@ -207,7 +183,7 @@ test('the login dialog from the gallery closes, and after a sign-in welcomes bac
   await expect(dialog).toBeVisible()
   await page.goBack()
   await expect(dialog).toBeHidden()
-  await expect(page.locator('[data-route="/controlGallery"][data-phase="idle"]')).toBeVisible()
+  await onRoute(page, '/controlGallery')
 
   await open.tap()
   await signIn(page, 'google', bo, { scope: dialog })
@@ -222,9 +198,7 @@ test('the login dialog from the gallery closes, and after a sign-in welcomes bac
 
 test.describe('in Chinese', () => {
   test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() =>
-      localStorage.setItem('CapacitorStorage.languageCode', '{"t":"s","v":"zh"}'),
-    )
+    await useLanguage(page, 'zh')
   })
 
   test('the login screen, the dialog and the welcome read in Chinese', async ({ page }) => {

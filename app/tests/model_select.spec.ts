@@ -2,40 +2,29 @@ import { expect, type Page, test } from '@playwright/test'
 import { intlEn } from '../src/l10n/intl_en'
 import { intlZh } from '../src/l10n/intl_zh'
 import { expectAccessible } from './support/accessibility'
+import { onRoute, presetStorage, shotsInto, signInThroughPopup, useLanguage } from './support/steps'
 
 // Model and scene selection on the stand-in's first demo garment: reached from the cut-out screen's
 // Next, as a user gets there. Guide flags start unset in a fresh browser context (a first run).
 const SHOTS = process.env.MODEL_SELECT_SHOTS ?? 'test-results/model-select'
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png`, scale: 'css' })
+const shot = shotsInto(SHOTS)
 
 type Texts = Record<string, string>
 
-async function useLanguage(page: Page, language: 'en' | 'zh') {
-  await page.addInitScript(
-    (code) => localStorage.setItem('CapacitorStorage.languageCode', JSON.stringify({ t: 's', v: code })),
-    language,
-  )
-}
-
 /** Marks guides as seen before the app starts (settings are stored as typed JSON). */
-async function guidesSeen(page: Page, keys: readonly string[]) {
-  await page.addInitScript((names) => {
-    for (const name of names)
-      localStorage.setItem(`CapacitorStorage.${name}`, JSON.stringify({ t: 'b', v: true }))
-  }, keys)
-}
+const guidesSeen = (page: Page, flags: readonly string[]) => presetStorage(page, { flags })
 
 /** Cut-out of the first demo image, then Next with the automatic mask: model selection opens. */
 async function openModelSelection(page: Page, texts: Texts = intlEn) {
   await page.goto('/#/controlGallery')
-  await expect(page.locator('[data-route="/controlGallery"][data-phase="idle"]')).toBeVisible()
+  await onRoute(page, '/controlGallery')
   const open = page.getByTestId('open-cut-out-demo1')
   await open.scrollIntoViewIfNeeded()
   await open.tap()
-  await expect(page.locator('[data-route="/aiModel"][data-phase="idle"]')).toBeVisible({ timeout: 30_000 })
+  await onRoute(page, '/aiModel', 30_000)
   await expect(page.getByTestId('loading')).toBeHidden({ timeout: 30_000 })
   await page.getByTestId('panel-next').click()
-  await expect(page.locator('[data-route="/aiModelSelect"][data-phase="idle"]')).toBeVisible()
+  await onRoute(page, '/aiModelSelect')
   await expect(
     page.getByRole('heading', { name: texts.copy_choose_model_description!.replace('{param1}', '4') }),
   ).toBeVisible()
@@ -55,20 +44,8 @@ async function dismissBubble(page: Page) {
 }
 
 /** Signs in through the login dialog's Google button and the provider's page in the popup. */
-async function signInFromDialog(page: Page, name: string) {
-  const button = page.getByTestId('login-google')
-  await expect(button).toBeVisible()
-  const popup = page.waitForEvent('popup')
-  await button.tap()
-  const login = await popup
-  await login.getByLabel('Name').fill(name)
-  await login
-    .getByLabel('E-mail')
-    .fill(`${name.toLowerCase().replace(/\W+/g, '.')}.${Date.now()}@example.test`)
-  const closed = login.waitForEvent('close')
-  await login.getByRole('button', { name: 'Continue' }).click()
-  await closed
-}
+const signInFromDialog = (page: Page, name: string) =>
+  signInThroughPopup(page, page.getByTestId('login-google'), name)
 
 test('first run: the entry guide, four models, a fifth refused, customise, filter, Next, Generate after sign-in', async ({
   page,
@@ -156,7 +133,7 @@ test('first run: the entry guide, four models, a fifth refused, customise, filte
 
   // Next: the scene screen with its guide (first run) and the first scene chosen.
   await page.getByTestId('select-next').tap()
-  await expect(page.locator('[data-route="/aiModelScene"][data-phase="idle"]')).toBeVisible()
+  await onRoute(page, '/aiModelScene')
   await expect(page.getByTestId('spotlight')).toContainText(intlEn.copy_demo_background)
   await expectAccessible(page, 'scene screen, guide', { covered: true })
   await shot(page, 'scene-guide')
@@ -198,7 +175,7 @@ test('after Skip there is no hint and no scene guide; a refused generation shows
   await expect(cell(page, 0)).toHaveAttribute('data-selected', 'true')
   await expect(page.getByTestId('bubble')).toHaveCount(0)
   await page.getByTestId('select-next').tap()
-  await expect(page.locator('[data-route="/aiModelScene"][data-phase="idle"]')).toBeVisible()
+  await onRoute(page, '/aiModelScene')
   await page.waitForTimeout(800)
   await expect(page.getByTestId('spotlight')).toHaveCount(0)
   // The service refuses: its message is the toast, and the user stays with the choice.
@@ -253,13 +230,13 @@ for (const [language, texts] of [
     await shot(page, `filter-${language}`)
     await page.getByTestId('filter-close').tap()
     await page.getByTestId('select-next').tap()
-    await expect(page.locator('[data-route="/aiModelScene"][data-phase="idle"]')).toBeVisible()
+    await onRoute(page, '/aiModelScene')
     await expect(page.getByTestId('spotlight')).toHaveCount(0)
     await expectAccessible(page, `scene screen, ${language}`)
     await shot(page, `scene-${language}`)
     // Back keeps the selection.
     await page.getByTestId('app-bar-back').last().tap()
-    await expect(page.locator('[data-route="/aiModelSelect"][data-phase="idle"]')).toBeVisible()
+    await onRoute(page, '/aiModelSelect')
     await expect(cell(page, 2)).toHaveAttribute('data-selected', 'true')
   })
 }

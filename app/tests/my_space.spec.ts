@@ -1,56 +1,18 @@
 import { expect, type Page, test } from '@playwright/test'
 import type { LocalizationKey } from '../src/l10n/intl_en'
 import { intlEn } from '../src/l10n/intl_en'
-import { intlZh } from '../src/l10n/intl_zh'
 import { expectAccessible } from './support/accessibility'
+import { createTask as createTaskFor, generate, tasksOnService } from './support/stand_in_api'
+import { collectErrors, onRoute, signInThroughPopup, TABLES, useLanguage } from './support/steps'
 
 // My Space, the second tab of the shell at "/", against the stand-in service: tasks made through the
 // service listed by day, the action sheet with rename and remove, pull to refresh, paging to the end, and
 // the unread badge and red dot of a signed-in user's finished generation.
 const SHOTS = process.env.MY_SPACE_SHOTS ?? '/tmp/my-space-shots'
-type Language = 'en' | 'zh'
-const TABLES = { en: intlEn, zh: intlZh } as const
 const DAY_MS = 86_400_000
 
-const collectErrors = (page: Page) => {
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  return errors
-}
-
-/** The stand-in's hosts, next to the app's port (see service/src/port_layout.ts). */
-function hosts(page: Page) {
-  const app = new URL(test.info().project.use.baseURL ?? page.url())
-  const at = (offset: number) => `${app.protocol}//localhost:${Number(app.port) + offset}`
-  return { business: at(1), storage: at(4) }
-}
-
-interface CreatedTask {
-  readonly taskId: string
-  readonly maskUrl: string
-}
-
-/** A task made through the service for the browser's session (the same cookies as the app's). */
-async function createTask(page: Page, name: string): Promise<CreatedTask> {
-  const { business, storage } = hosts(page)
-  const response = await page.request.post(`${business}/app/api/v2/ai-fashion-model/init-single`, {
-    headers: { 'x-platform': 'android' },
-    data: { imageUrl: `${storage}/files/demo/tshirt.png`, name },
-  })
-  const body = (await response.json()) as { code: number; data: CreatedTask }
-  expect(body.code).toBe(0)
-  return body.data
-}
-
-async function useLanguage(page: Page, language: Language) {
-  if (language === 'zh')
-    await page.addInitScript(() =>
-      localStorage.setItem('CapacitorStorage.languageCode', '{"t":"s","v":"zh"}'),
-    )
-}
-
-const onRoute = (page: Page, route: string) =>
-  expect(page.locator(`[data-route="${route}"][data-phase="idle"]`)).toBeVisible()
+/** A task on the stand-in's T-shirt, made through the service for the browser's session. */
+const createTask = (page: Page, name: string) => createTaskFor(page.request, name, { garment: 'tshirt' })
 
 async function openMySpace(page: Page) {
   await page.goto('/')
@@ -83,7 +45,7 @@ for (const language of ['en', 'zh'] as const) {
 
   test(`tasks by day, the action sheet, rename and remove (${language})`, async ({ page }) => {
     const errors = collectErrors(page)
-    await useLanguage(page, language)
+    await useLanguage(page, language, { englishUnstored: true })
     // Newest first, as the service lists them.
     const oldest = await createTask(page, 'Linen shirt')
     await createTask(page, 'Summer dress')
@@ -154,15 +116,7 @@ for (const language of ['en', 'zh'] as const) {
     await field.fill('Summer dress, blue ')
     await page.getByTestId('story-rename-confirm').tap()
     await expect(titles(page).nth(1)).toHaveText('Summer dress, blue')
-    const { business } = hosts(page)
-    const records = async () =>
-      (
-        (await (
-          await page.request.get(`${business}/app/api/v2/ai-fashion-model/records?pageIndex=1`)
-        ).json()) as {
-          data: { name: string }[]
-        }
-      ).data.map((task) => task.name)
+    const records = async () => (await tasksOnService(page.request)).map((task) => task.name)
     expect(await records()).toEqual(['Denim jacket', 'Summer dress, blue ', 'Linen shirt'])
 
     // Remove: Cancel keeps the task, Remove takes it away on the service too.
@@ -236,34 +190,11 @@ test('a signed-in user sees the unread badge and the red dot until the results a
   await page.goto('/')
   await page.getByTestId('home-sign-up').tap()
   await onRoute(page, '/login')
-  const popup = page.waitForEvent('popup')
-  await page.getByTestId('login-google').tap()
-  const login = await popup
-  await login.getByLabel('Name').fill('Ada Lovelace')
-  await login.getByLabel('E-mail').fill(`ada.${crypto.randomUUID()}@example.test`)
-  const closed = login.waitForEvent('close')
-  await login.getByRole('button', { name: 'Continue' }).click()
-  await closed
+  await signInThroughPopup(page, page.getByTestId('login-google'), 'Ada Lovelace')
   await onRoute(page, '/')
 
   // A generation of one model, through the service; its result is ready after its generation time.
-  const { business } = hosts(page)
-  const task = await createTask(page, 'Silk blouse')
-  const presets = (await (
-    await page.request.get(`${business}/app/api/v2/ai-fashion-model/presets`)
-  ).json()) as {
-    data: { models: { id: string }[]; bg: { id: string }[] }
-  }
-  const generate = await page.request.post(`${business}/app/api/v2/ai-fashion-model/generate-single`, {
-    headers: { 'x-platform': 'android' },
-    data: {
-      taskId: task.taskId,
-      bgId: presets.data.bg[0]?.id,
-      maskUrl: task.maskUrl,
-      models: [{ modelId: presets.data.models[0]?.id, type: 0, size: 'similar', expression: 'similar' }],
-    },
-  })
-  expect(((await generate.json()) as { code: number }).code).toBe(0)
+  await generate(page.request, await createTask(page, 'Silk blouse'), 1)
 
   await page.getByTestId('tab-space').tap()
   const cell = cells(page).first()

@@ -3,6 +3,7 @@ import { intlEn } from '../src/l10n/intl_en'
 import { intlZh } from '../src/l10n/intl_zh'
 import { expectAccessible } from './support/accessibility'
 import { freshInstallStorageState } from './support/onboarded'
+import { useLanguage } from './support/steps'
 
 // The first launch: the questionnaire that "/" leads to until it has been shown, and the function guide.
 // These journeys start from a fresh installation, unlike the others.
@@ -10,13 +11,6 @@ test.use({ storageState: freshInstallStorageState })
 
 const SHOTS = 'test-results/onboarding'
 type Texts = typeof intlEn
-
-const useLanguage = (page: Page, code: 'en' | 'zh') =>
-  page.addInitScript(
-    (language) =>
-      localStorage.setItem('CapacitorStorage.languageCode', JSON.stringify({ t: 's', v: language })),
-    code,
-  )
 
 /** The analytics events the development build prints, by name, in order. */
 function analyticsEvents(page: Page) {

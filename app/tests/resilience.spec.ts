@@ -3,30 +3,14 @@ import type { LocalizationKey } from '../src/l10n/intl_en'
 import { intlEn } from '../src/l10n/intl_en'
 import { intlZh } from '../src/l10n/intl_zh'
 import { expectAccessible } from './support/accessibility'
-import {
-  BUSINESS_BETA,
-  collectErrors,
-  createTask,
-  generate,
-  type Language,
-  onRoute,
-  pickerWithShirt,
-  pullToRefresh,
-  shot,
-  signIn,
-  strokeAcross,
-  tasksOnService,
-  useLanguage,
-} from './support/resilience'
+import { onRoute, pickerWithShirt, pullToRefresh, shot, strokeAcross } from './support/resilience'
+import { BUSINESS_BETA, createTask, generate, signIn, tasksOnService } from './support/stand_in_api'
+import { collectErrors, presetStorage, textOf as text, useLanguage } from './support/steps'
 
 // Journeys where something goes wrong half-way: the connection goes (the browser context set offline, as
 // the phone's airplane mode), the page is reloaded (the app killed and started again), or the developer
 // tools switch the environment and the language. Each checks what the user sees and what the stand-in
 // service holds afterwards.
-
-const TABLES = { en: intlEn, zh: intlZh } as const
-const text = (language: Language, key: LocalizationKey, param?: string | number) =>
-  TABLES[language][key].replace('{param1}', String(param ?? ''))
 
 // The generation times of the stand-in are one setting for the whole service.
 test.describe.configure({ mode: 'serial' })
@@ -62,7 +46,7 @@ for (const language of ['en', 'zh'] as const) {
     context,
   }) => {
     const errors = collectErrors(page)
-    await useLanguage(page, language)
+    await useLanguage(page, language, { englishUnstored: true })
     await pickerWithShirt(page)
     const upload = await holdUpload(page)
     await page.getByTestId('asset-photo').first().tap()
@@ -139,8 +123,8 @@ for (const language of ['en', 'zh'] as const) {
     const errors = collectErrors(page)
     await signIn(page.request, `Offline Results ${language}`)
     const task = await createTask(page.request, `Coat ${language}`)
-    const generated = await generate(page.request, task, 2, 8)
-    await useLanguage(page, language)
+    const generated = await generate(page.request, task, 2, { generationMs: { min: 8000, max: 8000 } })
+    await useLanguage(page, language, { englishUnstored: true })
     await guidesSeen(page)
     await page.goto('about:blank')
     await page.goto('/#/debug/aiModelResult')
@@ -229,20 +213,17 @@ test('My Space offline keeps its list and says the refresh failed; back online a
 })
 
 /** Every guide and hint marked as seen, so that the journey goes straight through the screens. */
-async function guidesSeen(page: Page) {
-  await page.addInitScript(() => {
-    if (location.protocol !== 'http:') return
-    for (const key of [
+const guidesSeen = (page: Page) =>
+  presetStorage(page, {
+    flags: [
       'aiModelGuideDidShow',
       'aiModelSelectGuided',
       'aiModelCustomizeGuided',
       'aiModelSceneSelectGuided',
       'aiModelResultScreenHomeBubbleDidShow',
       'firstLoginDialogDidShow',
-    ])
-      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify({ t: 'b', v: true }))
+    ],
   })
-}
 
 /** The cut-out on the album's shirt, loaded. */
 async function cutOutOnShirt(page: Page) {
@@ -358,7 +339,7 @@ test('a reload while results are still running: My Space shows the task, which o
   await guidesSeen(page)
   await signIn(page.request, 'Rey Reload')
   const task = await createTask(page.request, 'Rain jacket')
-  const generated = await generate(page.request, task, 2, 12)
+  const generated = await generate(page.request, task, 2, { generationMs: { min: 12_000, max: 12_000 } })
   await page.goto('about:blank')
   await page.goto('/#/debug/aiModelResult')
   await onRoute(page, '/debug/aiModelResult')
@@ -449,7 +430,7 @@ test('the environment and the language switched from the developer tools: new te
     page.getByTestId('my-stories-screen').getByText(intlZh.copy_task_empty_aimd_hint),
   ).toBeVisible()
   await expect(page.getByTestId('story-title')).toHaveCount(0)
-  await createTask(page.request, 'Beta scarf', BUSINESS_BETA)
+  await createTask(page.request, 'Beta scarf', { business: BUSINESS_BETA })
   await expect(page.getByTestId('story-list')).toHaveAttribute('data-header', 'idle')
   await pullToRefresh(page)
   await expect(page.getByTestId('story-title')).toHaveText(['Beta scarf'])

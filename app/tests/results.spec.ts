@@ -1,9 +1,17 @@
-import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test'
-import { STAND_IN_OFFSETS } from '../../service/src/port_layout'
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test'
 import type { LocalizationKey } from '../src/l10n/intl_en'
-import { intlEn } from '../src/l10n/intl_en'
-import { intlZh } from '../src/l10n/intl_zh'
 import { expectAccessible } from './support/accessibility'
+import { createTask, generate, signIn } from './support/stand_in_api'
+import {
+  albumTitles,
+  collectErrors,
+  imagesLoaded,
+  type Language,
+  onRoute,
+  shotsInto,
+  textOf,
+  useLanguage,
+} from './support/steps'
 
 // The result screen and the image viewer of a development build, on a generation of three models made
 // through the stand-in service for a freshly signed-in account (the browser context shares its cookies
@@ -11,169 +19,38 @@ import { expectAccessible } from './support/accessibility'
 // development entry "/debug/aiModelResult", as right after the generation and, after a reload, as from
 // My Space. Saved images are read from the web library's IndexedDB through the page.
 const SHOTS = process.env.RESULTS_SHOTS ?? '/tmp/results-shots'
-const PORT_BASE = Number(process.env.E2E_PORT_BASE ?? 8400)
-const host = (offset: number) => `http://localhost:${PORT_BASE + offset}`
-const BUSINESS = host(STAND_IN_OFFSETS.businessProduction)
-const ACCOUNT = host(STAND_IN_OFFSETS.account)
-const STORAGE = host(STAND_IN_OFFSETS.storage)
-const APP_ID = 'qtrnbvuhalw3kdgjyxmeo'
-
-type Language = 'en' | 'zh'
-const TABLES = { en: intlEn, zh: intlZh } as const
 
 // The fault controls act on the whole service: the two languages run one after the other.
 test.describe.configure({ mode: 'serial' })
 
-interface Envelope<T> {
-  readonly code: number
-  readonly data: T
-}
-
-async function call<T>(request: APIRequestContext, method: 'GET' | 'POST', url: string, body?: unknown) {
-  const response = method === 'GET' ? await request.get(url) : await request.post(url, { data: body ?? {} })
-  expect(response.ok(), `${method} ${url}`).toBe(true)
-  const envelope = (await response.json()) as Envelope<T>
-  expect(envelope.code, `${method} ${url}: ${JSON.stringify(envelope)}`).toBe(0)
-  return envelope.data
-}
-
-/** Signs a new account in through the account service, with the cookies of the page's context. */
-async function signIn(request: APIRequestContext, name: string) {
-  const state = crypto.randomUUID()
-  const redirect = `klauth.${APP_ID}://${new URL(ACCOUNT).host}/auth/callback/android`
-  const start = await request.get(`${ACCOUNT}/oauth2/redirect/google`, {
-    params: { redirect_uri: redirect, type: 0, state },
-    headers: { 'X-Tamsel-App-Id': APP_ID },
-  })
-  const loginPage = ((await start.json()) as Envelope<{ redirect_url: string }>).data.redirect_url
-  const callback = await request.post(`${ACCOUNT}/login/google`, {
-    data: {
-      request: new URL(loginPage).searchParams.get('request'),
-      name,
-      email: `${name.toLowerCase().replace(/\W+/g, '.')}.${crypto.randomUUID()}@example.test`,
-      opener: '1',
-    },
-    maxRedirects: 0,
-  })
-  const code = /[?&](?:amp;)?code=([\w-]+)/.exec(
-    `${callback.headers().location ?? ''} ${await callback.text()}`,
-  )?.[1]
-  expect(code, 'the login page gave a code').toBeTruthy()
-  await call(request, 'POST', `${BUSINESS}/app/api/v1/auth/login`, { region: 'US', lang: 'en', code })
-}
-
-interface SubTask {
-  readonly queryId: string
-  readonly name: string
-}
-interface ParentTask {
-  readonly taskId: string
-  readonly name: string
-  readonly maskUrl: string
-  readonly subResults: readonly SubTask[]
-}
-
 /** A task on the stand-in's jacket with a generation of three models; its first sub-task fails. */
 async function generateThree(request: APIRequestContext, name: string) {
-  const presets = await call<{ models: { id: string }[]; bg: { id: string }[] }>(
-    request,
-    'GET',
-    `${BUSINESS}/app/api/v2/ai-fashion-model/presets`,
-  )
-  const task = await call<ParentTask>(
-    request,
-    'POST',
-    `${BUSINESS}/app/api/v2/ai-fashion-model/init-single`,
-    {
-      imageUrl: `${STORAGE}/files/demo/jacket.png`,
-      name,
-    },
-  )
+  const task = await createTask(request, name)
   // The failure is this task's own, so journeys generating at the same time keep theirs.
-  await call(request, 'POST', `${BUSINESS}/__test/faults`, {
-    failNextSubTasksOf: { taskId: task.taskId, count: 1 },
+  return generate(request, task, 3, {
     generationMs: { min: 3000, max: 4500 },
+    faults: { failNextSubTasksOf: { taskId: task.taskId, count: 1 } },
   })
-  try {
-    return await call<ParentTask>(
-      request,
-      'POST',
-      `${BUSINESS}/app/api/v2/ai-fashion-model/generate-single`,
-      {
-        taskId: task.taskId,
-        bgId: presets.bg[0]!.id,
-        maskUrl: task.maskUrl,
-        models: presets.models
-          .slice(0, 3)
-          .map((m) => ({ modelId: m.id, type: 0, size: 'similar', expression: 'similar' })),
-      },
-    )
-  } finally {
-    // Back to the service's usual times for whoever generates next.
-    await call(request, 'POST', `${BUSINESS}/__test/faults`, { generationMs: { min: 10_000, max: 20_000 } })
-  }
 }
-
-/** The titles of the photos in the app's album of the web library. */
-const albumTitles = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('zorix-photo-library')
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const db = open.result
-          const all = db.transaction('photos').objectStore('photos').index('album').getAll('app')
-          all.onsuccess = () => {
-            resolve((all.result as { fileName: string }[]).map((p) => p.fileName))
-            db.close()
-          }
-          all.onerror = () => reject(all.error)
-        }
-      }),
-  )
-
-const onRoute = (page: Page, route: string) =>
-  expect(page.locator(`[data-route="${route}"][data-phase="idle"]`)).toBeVisible()
 
 const cards = (page: Page) => page.locator('[data-route="/aiModelResult"] [data-testid="result-card"]')
 const cardsOf = (page: Page, kind: string) =>
   page.locator(`[data-route="/aiModelResult"] [data-testid="result-card"][data-kind="${kind}"]`)
 
-async function shot(page: Page, name: string, language: Language) {
-  await page.screenshot({ path: `${SHOTS}/${name}-${language}.png` })
-}
-
-/** Waits until every image in `scope` has been decoded, so the screenshots show them. */
-const imagesLoaded = (scope: Locator) =>
-  expect
-    .poll(() =>
-      scope.evaluateAll((images) =>
-        (images as HTMLImageElement[]).every((img) => img.complete && img.naturalWidth > 0),
-      ),
-    )
-    .toBe(true)
+const screenshot = shotsInto(SHOTS, 'device')
+const shot = (page: Page, name: string, language: Language) => screenshot(page, `${name}-${language}`)
 
 for (const language of ['en', 'zh'] as const) {
-  const t = (key: LocalizationKey, param?: string | number) =>
-    TABLES[language][key].replace('{param1}', String(param ?? ''))
+  const t = (key: LocalizationKey, param?: string | number) => textOf(language, key, param)
 
   test(`results of a generation, the viewer and the saved album (${language})`, async ({ page }) => {
     test.setTimeout(180_000)
-    const errors: string[] = []
-    page.on('pageerror', (error) => errors.push(error.message))
+    const errors = collectErrors(page)
     await signIn(page.request, `Result Tester ${language}`)
     const generated = await generateThree(page.request, `Jacket ${language}`)
     expect(generated.subResults).toHaveLength(3)
 
-    if (language === 'zh')
-      await page.addInitScript(() => {
-        try {
-          localStorage.setItem('CapacitorStorage.languageCode', '{"t":"s","v":"zh"}')
-        } catch {
-          // A document without storage of its own (about:blank) needs no language.
-        }
-      })
+    await useLanguage(page, language, { englishUnstored: true })
     await page.goto('about:blank')
     await page.goto('/#/debug/aiModelResult')
     await onRoute(page, '/debug/aiModelResult')

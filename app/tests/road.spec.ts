@@ -2,30 +2,32 @@ import { expect, type Page, test } from '@playwright/test'
 import { expectAccessible } from './support/accessibility'
 import { freshInstallStorageState } from './support/onboarded'
 import {
-  albumTitles,
   canvasBox,
-  collectErrors,
   createdTasks,
   cutOffTexts,
-  fixture,
   generationRequests,
-  imagesLoaded,
-  type Language,
   maskAlpha,
-  onRoute,
   outOfReach,
   pngAlphaAt,
-  presetStorage,
   QUICK_GENERATION,
   serviceCaller,
   serviceTask,
   serviceTasks,
   setFaults,
   shot,
-  signInThroughPopup,
   stroke,
-  textOf,
 } from './support/road'
+import {
+  albumTitles,
+  collectErrors,
+  fixture,
+  imagesLoaded,
+  type Language,
+  onRoute,
+  presetStorage,
+  signInThroughPopup,
+  textOf,
+} from './support/steps'
 
 // The whole road of a generation as a user meets it, against the stand-in service, on each phone size of
 // the configuration: a first launch into the tab shell; the centre button through the guide, an imported
@@ -179,7 +181,7 @@ test('the centre button road: guide, an imported photo, cut-out, four models, sc
   await (await chosen).setFiles([fixture('dress.png')])
   const photo = page.getByTestId('asset-photo')
   await expect(photo).toHaveCount(1)
-  await imagesLoaded(page, '[data-testid="asset-thumbnail"]')
+  await imagesLoaded(page.locator('[data-testid="asset-thumbnail"]'))
   await shot(page, '13-album-grid')
   await expectAccessible(page, 'road: album picker with the imported photo')
 
@@ -311,7 +313,7 @@ test('the centre button road: guide, an imported photo, cut-out, four models, sc
   await expect(page.getByText(t('copy_results_check_later_toast'))).toBeHidden()
   await expect(cardsOf('finished')).toHaveCount(3, { timeout: 45_000 })
   await expect(cardsOf('failed')).toHaveCount(1, { timeout: 45_000 })
-  await imagesLoaded(page, '[data-route="/aiModelResult"] [data-testid="result-tile"] img')
+  await imagesLoaded(page.locator('[data-route="/aiModelResult"] [data-testid="result-tile"] img'))
   await expectInReach(page, '/aiModelResult', ['result-regenerate', 'result-home'])
   await shot(page, '41-results-finished-failed')
   await expectAccessible(page, 'road: results finished and failed')
@@ -350,7 +352,7 @@ test('the centre button road: guide, an imported photo, cut-out, four models, sc
   await expect(screen.getByTestId('result-image-count')).toHaveText(t('copy_images', 16))
   const downloadAll = screen.getByTestId('result-download-all')
   await expectInReach(page, '/aiModelResult', ['result-download-all', 'result-regenerate-story'])
-  await imagesLoaded(page, '[data-route="/aiModelResult"] img')
+  await imagesLoaded(page.locator('[data-route="/aiModelResult"] img'))
   await shot(page, '44-results-from-my-space')
   await expectAccessible(page, 'road: results from my space')
   await downloadAll.tap()

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test'
 import { intlEn } from '../src/l10n/intl_en'
 import { intlZh } from '../src/l10n/intl_zh'
 import { expectAccessible } from './support/accessibility'
+import { useLanguage } from './support/steps'
 
 // Screens other than the tab shell load their code when first opened. A download that fails (the network
 // gone since the start, as after an update) must say so and offer a retry, never a blank page.
@@ -15,10 +16,7 @@ for (const [language, texts] of [
     page,
     context,
   }) => {
-    await page.addInitScript(
-      (code) => localStorage.setItem('CapacitorStorage.languageCode', JSON.stringify({ t: 's', v: code })),
-      language,
-    )
+    await useLanguage(page, language)
     const screenCode: string[] = []
     page.on('request', (request) => {
       if (request.url().includes('function_guide_screen')) screenCode.push(request.url())

@@ -1,62 +1,28 @@
 import { expect, type Page, test } from '@playwright/test'
 import type { LocalizationKey } from '../src/l10n/intl_en'
-import { intlEn } from '../src/l10n/intl_en'
-import { intlZh } from '../src/l10n/intl_zh'
 import { expectAccessible } from './support/accessibility'
+import {
+  collectErrors,
+  type Language,
+  onRoute,
+  openFromAddress,
+  type Person,
+  signInThroughPopup,
+  someone,
+  TABLES,
+} from './support/steps'
 
 // Settings, about and account management of a development build, signed out and signed in through the
 // account service's login page, against the stand-in service that the configuration starts.
 const SHOTS = process.env.SETTINGS_SHOTS ?? '/tmp/settings-shots'
 
-type Language = 'en' | 'zh'
-const TABLES = { en: intlEn, zh: intlZh } as const
 const LANGUAGES: readonly Language[] = ['en', 'zh']
-
-interface Person {
-  readonly name: string
-  readonly email: string
-}
-
-const someone = (name: string): Person => ({
-  name,
-  email: `${name.toLowerCase().replace(/\W+/g, '.')}.${crypto.randomUUID()}@example.test`,
-})
-
-const collectErrors = (page: Page) => {
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  return errors
-}
-
-/** Starts the app in `language` (stored before it loads) and opens `route` from the address. */
-async function openRoute(page: Page, route: string, language: Language) {
-  if (language === 'zh')
-    await page.addInitScript(() => {
-      // Pages opened from the app (an opaque origin among them) have no storage of the app's to set.
-      if (location.protocol === 'http:')
-        localStorage.setItem('CapacitorStorage.languageCode', '{"t":"s","v":"zh"}')
-    })
-  await page.goto('about:blank')
-  await page.goto(`/#${route}`)
-  await onRoute(page, route)
-  await page.evaluate(() => document.fonts.ready)
-}
-
-const onRoute = (page: Page, route: string) =>
-  expect(page.locator(`[data-route="${route}"][data-phase="idle"]`)).toBeVisible()
 
 /** The settings' sign-up card opens the login screen; signing in there comes back to the settings. */
 async function signInFromSettings(page: Page, person: Person) {
   await page.getByTestId('settings-sign-up').tap()
   await onRoute(page, '/login')
-  const popup = page.waitForEvent('popup')
-  await page.getByTestId('login-google').tap()
-  const login = await popup
-  await login.getByLabel('Name').fill(person.name)
-  await login.getByLabel('E-mail').fill(person.email)
-  const closed = login.waitForEvent('close')
-  await login.getByRole('button', { name: 'Continue' }).click()
-  await closed
+  await signInThroughPopup(page, page.getByTestId('login-google'), person)
   await onRoute(page, '/settings')
   await expect(page.getByTestId('settings-user-name')).toHaveText(person.name)
 }
@@ -79,7 +45,7 @@ for (const language of LANGUAGES) {
     context,
   }) => {
     const errors = collectErrors(page)
-    await openRoute(page, '/settings', language)
+    await openFromAddress(page, '/settings', language)
     await expect(page.getByRole('heading', { name: t('copy_settings') })).toBeVisible()
     await expect(page.getByTestId('settings-sign-up')).toHaveText(t('copy_free_sign_up'))
     await expect(page.getByTestId('settings-about')).toHaveAccessibleName(t('copy_about_bv'))
@@ -141,7 +107,7 @@ for (const language of LANGUAGES) {
   test(`log out asks first; cancel keeps the session, confirm ends it with a toast (${language})`, async ({
     page,
   }) => {
-    await openRoute(page, '/settings', language)
+    await openFromAddress(page, '/settings', language)
     await signInFromSettings(page, someone('Lou Logout'))
     await page.getByTestId('settings-account-management').tap()
     await onRoute(page, '/accountManagement')
@@ -172,7 +138,7 @@ for (const language of LANGUAGES) {
   test(`deleting the account ends the session and says so before going back (${language})`, async ({
     page,
   }) => {
-    await openRoute(page, '/settings', language)
+    await openFromAddress(page, '/settings', language)
     await signInFromSettings(page, someone('Del Delete'))
     await page.getByTestId('settings-account-management').tap()
     await onRoute(page, '/accountManagement')
@@ -196,7 +162,7 @@ for (const language of LANGUAGES) {
   })
 
   test(`a deletion the service does not confirm is not reported as done (${language})`, async ({ page }) => {
-    await openRoute(page, '/settings', language)
+    await openFromAddress(page, '/settings', language)
     await signInFromSettings(page, someone('Una Unconfirmed'))
     await page.getByTestId('settings-account-management').tap()
     await onRoute(page, '/accountManagement')

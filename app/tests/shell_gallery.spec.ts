@@ -1,22 +1,14 @@
 import { expect, type Page, test } from '@playwright/test'
 import { expectAccessible } from './support/accessibility'
+import { collectErrors, onRoute } from './support/steps'
 
 // The control gallery of development builds, opened by its deep link over the first screen.
 const GALLERY = '/#/controlGallery'
 const SHOTS = 'test-results/shell'
 
-const collectErrors = (page: Page) => {
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text())
-  })
-  return errors
-}
-
 async function openGallery(page: Page) {
   await page.goto(GALLERY)
-  await expect(page.locator('[data-route="/controlGallery"][data-phase="idle"]')).toBeVisible()
+  await onRoute(page, '/controlGallery')
   await expect(page.getByTestId('control-gallery')).toBeVisible()
   // Fonts and the icon font are in place before anything is judged or pictured.
   await page.evaluate(() => document.fonts.ready)
@@ -25,7 +17,7 @@ async function openGallery(page: Page) {
 const section = (page: Page, id: string) => page.getByTestId(`gallery-${id}`)
 
 test('the gallery shows every control and pictures well at phone size', async ({ page }) => {
-  const errors = collectErrors(page)
+  const errors = collectErrors(page, { console: true })
   await openGallery(page)
   await expect(page.getByTestId('tab-shell')).toBeHidden()
   await page.screenshot({ path: `${SHOTS}/gallery-top.png` })

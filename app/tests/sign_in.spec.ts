@@ -1,20 +1,15 @@
 import { expect, type Page, test } from '@playwright/test'
 import { expectAccessible } from './support/accessibility'
+import { collectErrors, fillLoginPage, onRoute, type Person, someone } from './support/steps'
 
 // The user session of development builds, on its debug screen: web sign-in through the account service's
 // real login popup, against the stand-in service that the configuration starts.
 const SESSION = '/#/debug/session'
 const SHOTS = 'test-results/sign-in'
 
-const collectErrors = (page: Page) => {
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  return errors
-}
-
 async function openSession(page: Page) {
   await page.goto(SESSION)
-  await expect(page.locator('[data-route="/debug/session"][data-phase="idle"]')).toBeVisible()
+  await onRoute(page, '/debug/session')
   await expect(page.getByTestId('session-debug')).toBeVisible()
 }
 
@@ -28,25 +23,9 @@ async function openLogin(page: Page, provider: 'google' | 'facebook' | 'apple') 
 }
 
 /** Fills the login page as the given person and continues; the popup closes by itself. */
-async function signIn(
-  page: Page,
-  provider: 'google' | 'facebook' | 'apple',
-  person: { name: string; email: string; accountState?: 'disabled' | 'deleted' },
-) {
-  const login = await openLogin(page, provider)
-  await login.getByLabel('Name').fill(person.name)
-  await login.getByLabel('E-mail').fill(person.email)
-  if (person.accountState)
-    await login.getByLabel('Account state (for testing)').selectOption(person.accountState)
-  const closed = login.waitForEvent('close')
-  await login.getByRole('button', { name: 'Continue' }).click()
-  await closed
+async function signIn(page: Page, provider: 'google' | 'facebook' | 'apple', person: Person) {
+  await fillLoginPage(await openLogin(page, provider), person)
 }
-
-const someone = (name: string) => ({
-  name,
-  email: `${name.toLowerCase().replace(/\W+/g, '.')}.${Date.now()}@example.test`,
-})
 
 test('signs in through the popup, stays signed in across a reload, refreshes, signs out and deletes', async ({
   page,

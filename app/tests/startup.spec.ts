@@ -1,18 +1,10 @@
-import { expect, type Page, test } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import { intlZh } from '../src/l10n/intl_zh'
 import { expectAccessible } from './support/accessibility'
-
-const collectConsoleErrors = (page: Page) => {
-  const errors: string[] = []
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text())
-  })
-  page.on('pageerror', (error) => errors.push(error.message))
-  return errors
-}
+import { collectErrors, useLanguage } from './support/steps'
 
 test('start-up runs to the tab shell with the packaged environment file', async ({ page }) => {
-  const errors = collectConsoleErrors(page)
+  const errors = collectErrors(page, { console: true })
   await page.goto('/')
   await expect(page.getByTestId('tab-shell')).toBeVisible()
   await expect(page.getByTestId('home-screen')).toBeVisible()
@@ -50,13 +42,13 @@ test('a stored environment is restored at start-up', async ({ page }) => {
 })
 
 test('in Chinese the tab shell shows Chinese labels in the font the app ships', async ({ page, baseURL }) => {
-  const errors = collectConsoleErrors(page)
+  const errors = collectErrors(page, { console: true })
   const fontRequests: string[] = []
   page.on('request', (request) => {
     if (request.resourceType() === 'font') fontRequests.push(request.url())
   })
   // The language is read from the settings store at start-up, so it is stored before the app loads.
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.languageCode', '{"t":"s","v":"zh"}'))
+  await useLanguage(page, 'zh')
   await page.goto('/')
   await expect(page.getByTestId('tab-shell')).toBeVisible()
   await expect(page.getByTestId('tab-home')).toHaveAccessibleName(intlZh.copy_home)

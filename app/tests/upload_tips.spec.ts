@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test'
 import { intlEn } from '../src/l10n/intl_en'
 import { intlZh } from '../src/l10n/intl_zh'
 import { expectAccessible } from './support/accessibility'
+import { onRoute, presetStorage, useLanguage } from './support/steps'
 
 // The upload tips: the web front-end's guide card in a sheet, as its own route "/uploadPhotoTips" and as the
 // dialog the album picker shows on the first visit and from its tips button.
@@ -10,7 +11,7 @@ const SHOTS = 'test-results/upload-tips'
 async function open(page: Page, route: string) {
   await page.goto('about:blank')
   await page.goto(`/#${route}`)
-  await expect(page.locator(`[data-route="${route}"][data-phase="idle"]`)).toBeVisible()
+  await onRoute(page, route)
   await page.evaluate(() => document.fonts.ready)
 }
 
@@ -52,10 +53,7 @@ for (const [language, texts] of [
   ['zh', intlZh],
 ] as const) {
   test(`the route's sheet (${language}) closes with the dark layer`, async ({ page }) => {
-    await page.addInitScript(
-      (code) => localStorage.setItem('CapacitorStorage.languageCode', JSON.stringify({ t: 's', v: code })),
-      language,
-    )
+    await useLanguage(page, language)
     await open(page, '/uploadPhotoTips')
     await expect(card(page).getByRole('button', { name: 'Got it' })).toBeVisible()
     await page.screenshot({ path: `${SHOTS}/route-${language}.png` })
@@ -99,7 +97,7 @@ test('the system back closes the tips without their close action; the hint then 
   await page.goBack()
   await expect(dialog(page)).toHaveCount(0)
   // The back went to the tips, not to the picker.
-  await expect(page.locator('[data-route="/assetPicker"][data-phase="idle"]')).toBeVisible()
+  await onRoute(page, '/assetPicker')
   await page.waitForTimeout(400)
   await expect(page.getByTestId('bubble')).toHaveCount(0)
 
@@ -111,10 +109,7 @@ test('the system back closes the tips without their close action; the hint then 
 test('the tips button shows the tips again, over an open album menu, and closes that menu', async ({
   page,
 }) => {
-  await page.addInitScript(() => {
-    for (const key of ['demoAlbumBubbleDidShow', 'aiModelUnderstandingCardDidShow'])
-      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify({ t: 'b', v: true }))
-  })
+  await presetStorage(page, { flags: ['demoAlbumBubbleDidShow', 'aiModelUnderstandingCardDidShow'] })
   await open(page, '/assetPicker')
   await page.getByTestId('asset-import-input').setInputFiles({
     name: 'one.png',

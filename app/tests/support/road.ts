@@ -1,67 +1,15 @@
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { type CDPSession, expect, type Page, test } from '@playwright/test'
-import { STAND_IN_OFFSETS } from '../../../service/src/port_layout'
-import type { LocalizationKey } from '../../src/l10n/intl_en'
-import { intlEn } from '../../src/l10n/intl_en'
-import { intlZh } from '../../src/l10n/intl_zh'
+import { expect, type Page, test } from '@playwright/test'
+import { BUSINESS, call, type Envelope, listTasks } from './stand_in_api'
+import { type Point, touch } from './steps'
 
 // Steps of the journeys that walk the whole road of a generation as a user meets it, and the questions
 // they ask the stand-in service about what it holds. The browser context shares its cookies with the app,
 // so `page.request` speaks to the service as the app's own session.
 
-export type Language = 'en' | 'zh'
-const TABLES = { en: intlEn, zh: intlZh } as const
-
-/** The text of `key` in `language`, with "{param1}" filled in. */
-export const textOf = (language: Language, key: LocalizationKey, param?: string | number) =>
-  TABLES[language][key].replace('{param1}', String(param ?? ''))
-
-const PORT_BASE = Number(process.env.E2E_PORT_BASE ?? 8400)
-const host = (offset: number) => `http://localhost:${PORT_BASE + offset}`
-export const BUSINESS = host(STAND_IN_OFFSETS.businessProduction)
-const API = `${BUSINESS}/app/api/v2/ai-fashion-model`
-
-const FIXTURES = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'fixtures')
-export const fixture = (name: string) => path.join(FIXTURES, name)
-
-// ---------------------------------------------------------------------------------------------------
-// Storage before the app starts
-
-/**
- * Stores the language and boolean settings before the app loads (the settings store keeps typed JSON).
- * The script runs in every document, about:blank included, which has no storage of its own.
- */
-export async function presetStorage(
-  page: Page,
-  { language, flags = [] }: { language?: Language; flags?: readonly string[] },
-) {
-  const entries: [string, string][] = flags.map((flag) => [flag, JSON.stringify({ t: 'b', v: true })])
-  if (language) entries.push(['languageCode', JSON.stringify({ t: 's', v: language })])
-  await page.addInitScript((stored) => {
-    try {
-      for (const [key, value] of stored) localStorage.setItem(`CapacitorStorage.${key}`, value)
-    } catch {
-      // A document without storage of its own (about:blank) needs no settings.
-    }
-  }, entries)
-}
-
 // ---------------------------------------------------------------------------------------------------
 // What the user sees
-
-export const onRoute = (page: Page, route: string, timeout?: number) =>
-  expect(page.locator(`[data-route="${route}"][data-phase="idle"]`)).toBeVisible(
-    timeout === undefined ? {} : { timeout },
-  )
-
-/** Collects uncaught page errors; a journey ends by expecting none. */
-export function collectErrors(page: Page): string[] {
-  const errors: string[] = []
-  page.on('pageerror', (error) => errors.push(error.message))
-  return errors
-}
 
 /** The folder of this run's pictures: one per phone size (the Playwright project). */
 function shotsFolder(): string {
@@ -82,18 +30,6 @@ export async function shot(page: Page, name: string) {
   })
   await page.screenshot({ path: path.join(shotsFolder(), `${name}.png`), scale: 'css' })
 }
-
-/** Waits until every image in the selector's scope is decoded, so pictures and checks see them. */
-export const imagesLoaded = (page: Page, selector: string) =>
-  expect
-    .poll(() =>
-      page
-        .locator(selector)
-        .evaluateAll((images) =>
-          (images as HTMLImageElement[]).every((img) => img.complete && img.naturalWidth > 0),
-        ),
-    )
-    .toBe(true)
 
 /**
  * Everything in `selector` that lies (partly) outside the viewport or the part of the page a user can
@@ -121,53 +57,18 @@ export const cutOffTexts = (page: Page, selector: string) =>
     )
 
 // ---------------------------------------------------------------------------------------------------
-// Sign-in
-
-/** Fills the account service's login page, opened by tapping `button`, and continues as `name`. */
-export async function signInThroughPopup(page: Page, button: ReturnType<Page['getByTestId']>, name: string) {
-  await expect(button).toBeVisible()
-  const popup = page.waitForEvent('popup')
-  await button.tap()
-  const login = await popup
-  await login.getByLabel('Name').fill(name)
-  await login
-    .getByLabel('E-mail')
-    .fill(`${name.toLowerCase().replace(/\W+/g, '.')}.${crypto.randomUUID()}@example.test`)
-  const closed = login.waitForEvent('close')
-  await login.getByRole('button', { name: 'Continue' }).click()
-  await closed
-}
-
-// ---------------------------------------------------------------------------------------------------
 // The stand-in service
 
-interface Envelope<T> {
-  readonly code: number
-  readonly data: T
-  readonly meta?: { readonly unread?: number; readonly total?: number }
-}
-
-async function call<T>(page: Page, method: 'GET' | 'POST', url: string, body?: unknown) {
-  const response =
-    method === 'GET'
-      ? await page.request.get(url, { headers: { 'x-platform': 'android' } })
-      : await page.request.post(url, { data: body ?? {}, headers: { 'x-platform': 'android' } })
-  expect(response.ok(), `${method} ${url}`).toBe(true)
-  const envelope = (await response.json()) as Envelope<T>
-  expect(envelope.code, `${method} ${url}: ${JSON.stringify(envelope)}`).toBe(0)
-  return envelope
-}
-
 /** The caller as the service sees the page's cookies. */
-export const serviceCaller = async (page: Page) =>
-  (await call<{ signedIn: boolean; accountId: string | null }>(page, 'GET', `${BUSINESS}/__test/caller`)).data
+export const serviceCaller = (page: Page) =>
+  call<{ signedIn: boolean; accountId: string | null }>(page.request, 'GET', `${BUSINESS}/__test/caller`)
 
 /**
  * Changes the service's fault controls. Generation times act on the whole service: every journey that
  * sets them asks for short ones, so journeys running side by side only hurry each other.
  */
 export const setFaults = (page: Page, faults: Record<string, unknown>) =>
-  call(page, 'POST', `${BUSINESS}/__test/faults`, faults)
+  call(page.request, 'POST', `${BUSINESS}/__test/faults`, faults)
 
 /** Short generations, so that results finish within a journey's patience. */
 export const QUICK_GENERATION = { generationMs: { min: 2500, max: 4000 } } as const
@@ -191,10 +92,7 @@ export interface ServiceTask {
  * The caller's tasks, newest first, with the service's unread count. Listing does not mark results as
  * seen (unlike "result" and "sub-result-single"), so the badge journeys may ask at any time.
  */
-export async function serviceTasks(page: Page) {
-  const envelope = await call<ServiceTask[]>(page, 'GET', `${API}/records?pageIndex=1&pageSize=50`)
-  return { tasks: envelope.data, unread: envelope.meta?.unread ?? 0 }
-}
+export const serviceTasks = (page: Page) => listTasks<ServiceTask>(page.request)
 
 export async function serviceTask(page: Page, taskId: string): Promise<ServiceTask | undefined> {
   return (await serviceTasks(page)).tasks.find((task) => task.taskId === taskId)
@@ -231,11 +129,6 @@ export function generationRequests(page: Page) {
 // ---------------------------------------------------------------------------------------------------
 // The cut-out canvas
 
-export interface Point {
-  readonly x: number
-  readonly y: number
-}
-
 /** The canvas box on screen: `at(fx, fy)` is the screen point over that fraction of the photo. */
 export async function canvasBox(page: Page) {
   const rect = await page.getByTestId('smear-view').boundingBox()
@@ -256,12 +149,6 @@ export const maskAlpha = (page: Page, point: Point) =>
     const py = Math.floor(((y - r.top) / r.height) * canvas.height)
     return canvas.getContext('2d')?.getImageData(px, py, 1, 1).data[3] ?? -1
   }, point)
-
-const touch = (cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: readonly Point[]) =>
-  cdp.send('Input.dispatchTouchEvent', {
-    type,
-    touchPoints: points.map((p, i) => ({ x: p.x, y: p.y, id: i + 1 })),
-  })
 
 /** One finger from `from` to `to` in small steps a frame apart, as a real finger reports. */
 export async function stroke(page: Page, from: Point, to: Point, steps = 16) {
@@ -296,30 +183,3 @@ export async function pngAlphaAt(page: Page, url: string, points: readonly (read
     { bytes, points },
   )
 }
-
-// ---------------------------------------------------------------------------------------------------
-// The phone's album (the web library in IndexedDB)
-
-/** The file names of the photos the app saved into its own album. */
-export const albumTitles = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('zorix-photo-library')
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const db = open.result
-          if (!db.objectStoreNames.contains('photos')) {
-            db.close()
-            resolve([])
-            return
-          }
-          const all = db.transaction('photos').objectStore('photos').index('album').getAll('app')
-          all.onsuccess = () => {
-            resolve((all.result as { fileName: string }[]).map((p) => p.fileName))
-            db.close()
-          }
-          all.onerror = () => reject(all.error)
-        }
-      }),
-  )
