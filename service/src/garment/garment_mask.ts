@@ -175,6 +175,32 @@ export function analysisMask(lab: LabImage): Uint8Array {
   return fillHoles(m, w, h)
 }
 
+/** The 3 × 3 mean of the photo around (x, y), in Lab, into `out`: single pixels carry too much grain. */
+function meanLabAround(
+  rgba: Uint8Array,
+  width: number,
+  height: number,
+  channels: number,
+  x: number,
+  y: number,
+  out: Float32Array,
+): void {
+  let r = 0
+  let g = 0
+  let b = 0
+  let cnt = 0
+  for (let yy = Math.max(0, y - 1); yy <= Math.min(height - 1, y + 1); yy++) {
+    for (let xx = Math.max(0, x - 1); xx <= Math.min(width - 1, x + 1); xx++) {
+      const pp = (yy * width + xx) * channels
+      r += rgba[pp]!
+      g += rgba[pp + 1]!
+      b += rgba[pp + 2]!
+      cnt++
+    }
+  }
+  rgbToLab(r / cnt, g / cnt, b / cnt, out)
+}
+
 /**
  * Scales the analysis mask up to the photo's size. Away from the outline the coarse mask decides; in a
  * band around it each pixel goes to whichever local colour it is closer to, the garment's (from pixels
@@ -263,21 +289,7 @@ export function refineMask(
         out[o] = prior >= 0.5 ? 1 : 0
         continue
       }
-      // 3 × 3 mean of the photo around the pixel: single pixels carry too much grain.
-      let r = 0
-      let g = 0
-      let b = 0
-      let cnt = 0
-      for (let yy = Math.max(0, y - 1); yy <= Math.min(height - 1, y + 1); yy++) {
-        for (let xx = Math.max(0, x - 1); xx <= Math.min(width - 1, x + 1); xx++) {
-          const pp = (yy * width + xx) * channels
-          r += rgba[pp]!
-          g += rgba[pp + 1]!
-          b += rgba[pp + 2]!
-          cnt++
-        }
-      }
-      rgbToLab(r / cnt, g / cnt, b / cnt, lab3)
+      meanLabAround(rgba, width, height, channels, x, y, lab3)
       let dF = 0
       let dB = 0
       let dFB = 0
@@ -350,21 +362,7 @@ function openSlivers(
   const lab3 = new Float32Array(3)
   const backdropLike = (p: number, q: number): boolean => {
     const x = p % width
-    const y = (p - x) / width
-    let r = 0
-    let g = 0
-    let b = 0
-    let cnt = 0
-    for (let yy = Math.max(0, y - 1); yy <= Math.min(height - 1, y + 1); yy++) {
-      for (let xx = Math.max(0, x - 1); xx <= Math.min(width - 1, x + 1); xx++) {
-        const pp = (yy * width + xx) * channels
-        r += rgba[pp]!
-        g += rgba[pp + 1]!
-        b += rgba[pp + 2]!
-        cnt++
-      }
-    }
-    rgbToLab(r / cnt, g / cnt, b / cnt, lab3)
+    meanLabAround(rgba, width, height, channels, x, (p - x) / width, lab3)
     let dF = 0
     let dB = 0
     for (let ch = 0; ch < 3; ch++) {
