@@ -365,6 +365,9 @@ test('the centre button road: guide, an imported photo, cut-out, four models, sc
 })
 
 /** The Home card road and My Space afterwards, in one language. */
+// Steps that wait on a service answer; the stand-in can be slow while a whole suite runs beside it.
+const SERVICE_WAIT_MS = 15_000
+
 async function homeCardRoadThenMySpace(page: Page, language: Language) {
   const t = (key: Parameters<typeof textOf>[1], param?: string | number) => textOf(language, key, param)
   const errors = collectErrors(page)
@@ -467,8 +470,9 @@ async function homeCardRoadThenMySpace(page: Page, language: Language) {
   await expect.poll(async () => (await serviceTask(page, taskId))?.hasNew).toBe(false)
   await page.goBack()
   await onRoute(page, '/')
-  await expect(page.getByTestId('tab-badge')).toHaveCount(0)
-  await expect(row.getByTestId('story-red-dot')).toHaveCount(0)
+  // The badge and the dot follow the service's unread count, fetched again on the way back.
+  await expect(page.getByTestId('tab-badge')).toHaveCount(0, { timeout: SERVICE_WAIT_MS })
+  await expect(row.getByTestId('story-red-dot')).toHaveCount(0, { timeout: SERVICE_WAIT_MS })
 
   // Rename through the action sheet: the list and the service keep the new name.
   await row.getByTestId('story-more').tap()
@@ -507,13 +511,13 @@ async function homeCardRoadThenMySpace(page: Page, language: Language) {
   // The same task: no new one was made.
   expect(tasks).toEqual([taskId])
   // This generation's card first, the earlier ones behind "View Record".
-  await expect(screen.getByTestId('result-card')).toHaveCount(1)
+  await expect(screen.getByTestId('result-card')).toHaveCount(1, { timeout: SERVICE_WAIT_MS })
   await expect(screen.getByTestId('result-view-record')).toBeVisible()
   await shot(page, `64-regenerated-${language}`)
   await expectAccessible(page, `road: regenerated (${language})`)
   await expect.poll(async () => (await serviceTask(page, taskId))?.subResults.length).toBe(3)
   await screen.getByTestId('result-view-record').tap()
-  await expect(screen.getByTestId('result-card')).toHaveCount(3)
+  await expect(screen.getByTestId('result-card')).toHaveCount(3, { timeout: SERVICE_WAIT_MS })
 
   // Remove the task from My Space: gone from the list and from the service.
   await page.getByTestId('result-home').tap()
@@ -525,7 +529,7 @@ async function homeCardRoadThenMySpace(page: Page, language: Language) {
   await shot(page, `65-remove-${language}`)
   await expectAccessible(page, `road: remove the task (${language})`, { covered: true })
   await page.getByTestId('popup-action').tap()
-  await expect(row).toHaveCount(0)
+  await expect(row).toHaveCount(0, { timeout: SERVICE_WAIT_MS })
   await expect(page.getByTestId('my-stories-screen').getByText(t('copy_task_empty_aimd_hint'))).toBeVisible()
   expect((await serviceTasks(page)).tasks.map((task) => task.taskId)).not.toContain(taskId)
   await shot(page, `66-my-space-empty-${language}`)

@@ -376,6 +376,28 @@ describe('StoryController check-new loop', () => {
     story.dispose()
   })
 
+  it('a row opened while a query is under way keeps its cleared mark; later results mark it again', async () => {
+    const { story, service } = await following()
+    const slow = deferred<ApiListResponse<AIModelParentTask>>()
+    service.api.fetchMultiParentTasks.mockReturnValueOnce(slow.promise)
+    story.startCheckNew()
+    await settle()
+    // The user opens t3 while the loop's question, asked before, is still out.
+    const opened = story.parentTaskById('t3')!
+    opened.hasNew = false
+    story.updateParentTask(opened)
+    slow.resolve(list([task('t3', { needQuery: true, hasNew: true, name: 'Asked before' })]))
+    await settle()
+    expect(story.storyItems.find((i) => i.title === 'Asked before')?.hasNew).toBe(false)
+    // A question asked after the opening tells of results that came since: the mark is back.
+    service.state.tasks = service.state.tasks.map((t) =>
+      t.taskId === 't3' ? task('t3', { needQuery: false, hasNew: true, name: 'Asked after' }) : t,
+    )
+    await vi.advanceTimersByTimeAsync(CHECK_NEW_INTERVAL_MS)
+    expect(story.storyItems.find((i) => i.title === 'Asked after')?.hasNew).toBe(true)
+    story.dispose()
+  })
+
   it('an answer that lands while stopped shows as soon as the loop starts again', async () => {
     const { story, service } = await following()
     const late = deferred<ApiListResponse<AIModelParentTask>>()

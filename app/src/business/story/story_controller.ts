@@ -187,6 +187,10 @@ export class StoryController extends ChangeNotifier {
   private _checkTimer: unknown
   // The loop replaced tasks while stopped (My Space hidden) without rebuilding the rows.
   private _rowsStale = false
+  // Counts rows opened (their unread mark cleared here), and which count each was opened at: an answer asked
+  // for before a row was opened still carries its old mark, which must not come back with it.
+  private _opened = 0
+  private readonly _openedAt = new Map<string, number>()
 
   constructor(isLogin: boolean, deps: Partial<StoryControllerDeps> = {}) {
     super()
@@ -366,6 +370,7 @@ export class StoryController extends ChangeNotifier {
   /** Replaces the loaded task with the same id (a row opened, its unread mark cleared); others are ignored. */
   updateParentTask(task: AIModelParentTask): void {
     if (this.parentTaskById(task.taskId) === undefined) return
+    if (!task.hasNew) this._openedAt.set(task.taskId, ++this._opened)
     this.parentTasks = this.parentTasks.map((t) => (t.taskId === task.taskId ? task : t))
     this.updateStoryItems(this.aiModelShowData(this.parentTasks))
   }
@@ -535,6 +540,7 @@ export class StoryController extends ChangeNotifier {
   }
 
   private async _requestMultiParentTasks(taskIds: readonly string[]): Promise<void> {
+    const openedBefore = this._opened
     try {
       const response = await this._deps.api.fetchMultiParentTasks(taskIds)
       const returned = response?.data ?? []
@@ -547,6 +553,7 @@ export class StoryController extends ChangeNotifier {
         const fresh = byId.get(task.taskId)
         if (fresh === undefined) return task
         replaced = true
+        if (fresh.hasNew && (this._openedAt.get(task.taskId) ?? 0) > openedBefore) fresh.hasNew = false
         return fresh
       })
       if (!replaced) return
