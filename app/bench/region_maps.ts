@@ -1,3 +1,4 @@
+import { crc32 } from '../src/platform/image/png/checksums'
 import type { PixelImage } from '../src/platform/image/port'
 
 // Deterministic synthetic region maps shaped like a garment segmentation: wavy-edged blobs
@@ -132,25 +133,13 @@ export function syntheticRegionMap(
   return { width: size, height: size, data: new Uint8ClampedArray(words.buffer) }
 }
 
-const crcTable = (() => {
-  const table = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    table[n] = c >>> 0
-  }
-  return table
-})()
-
 function pngChunk(type: string, data: Uint8Array): Uint8Array {
   const out = new Uint8Array(12 + data.length)
   const view = new DataView(out.buffer)
   view.setUint32(0, data.length)
   for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i)
   out.set(data, 8)
-  let crc = 0xffffffff
-  for (let i = 4; i < 8 + data.length; i++) crc = crcTable[(crc ^ out[i]!) & 0xff]! ^ (crc >>> 8)
-  view.setUint32(8 + data.length, (crc ^ 0xffffffff) >>> 0)
+  view.setUint32(8 + data.length, crc32(out, 0, 4, 8 + data.length))
   return out
 }
 
