@@ -24,18 +24,7 @@ export interface LabImage {
 
 /** Converts one colour given as (possibly fractional) 0..255 sRGB values; writes L, a, b into out. */
 export function rgbToLab(r: number, g: number, b: number, out: Float32Array | number[]): void {
-  const lr = linearOf(r)
-  const lg = linearOf(g)
-  const lb = linearOf(b)
-  const x = (0.4124564 * lr + 0.3575761 * lg + 0.1804375 * lb) / 0.95047
-  const y = 0.2126729 * lr + 0.7151522 * lg + 0.072175 * lb
-  const z = (0.0193339 * lr + 0.119192 * lg + 0.9503041 * lb) / 1.08883
-  const fx = f(x)
-  const fy = f(y)
-  const fz = f(z)
-  out[0] = 116 * fy - 16
-  out[1] = 500 * (fx - fy)
-  out[2] = 200 * (fy - fz)
+  linearToLab(linearOf(r), linearOf(g), linearOf(b), out)
 }
 
 function linearOf(v: number): number {
@@ -101,7 +90,12 @@ export function labToLinear(l: number, a: number, b: number, out: Float64Array |
 }
 
 /** Converts one linear RGB colour (0..1) to Lab; writes L, a, b into out. */
-export function linearToLab(r: number, g: number, b: number, out: Float64Array | number[]): void {
+export function linearToLab(
+  r: number,
+  g: number,
+  b: number,
+  out: Float32Array | Float64Array | number[],
+): void {
   const x = (0.4124564 * r + 0.3575761 * g + 0.1804375 * b) / 0.95047
   const y = 0.2126729 * r + 0.7151522 * g + 0.072175 * b
   const z = (0.0193339 * r + 0.119192 * g + 0.9503041 * b) / 1.08883
