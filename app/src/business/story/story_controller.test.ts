@@ -398,6 +398,48 @@ describe('StoryController check-new loop', () => {
     story.dispose()
   })
 
+  it('on return, the tasks opened meanwhile are asked for again, finished or not, and show the service’s mark', async () => {
+    const { story, service } = await following()
+    const opened = story.parentTaskById('t3')!
+    opened.hasNew = false
+    story.updateParentTask(opened)
+    // While its results screen is open, a result finishes before that screen has fetched it, and the task ends.
+    const t3 = (fields: JsonMap) => task('t3', { needQuery: false, name: 'Opened', ...fields })
+    service.state.tasks = service.state.tasks.map((t) => (t.taskId === 't3' ? t3({ hasNew: true }) : t))
+    story.startCheckNew()
+    await settle()
+    const mark = () => story.storyItems.find((i) => i.title === 'Opened')?.hasNew
+    expect(mark()).toBe(true)
+    // The screen showed it (seen on the service); back on the shell the row follows, though the loop no longer asks.
+    service.state.tasks = service.state.tasks.map((t) => (t.taskId === 't3' ? t3({ hasNew: false }) : t))
+    await story.refreshOnReturn()
+    expect([mark(), service.queried.at(-1)]).toEqual([false, ['t3']])
+    // Nothing opened since: a second return asks nothing.
+    await story.refreshOnReturn()
+    expect(service.queried).toHaveLength(2)
+
+    story.dispose()
+  })
+
+  it('a question asked before the return but answered after it does not bring its old mark back', async () => {
+    const { story, service } = await following()
+    const opened = story.parentTaskById('t3')!
+    opened.hasNew = false
+    story.updateParentTask(opened)
+    const slow = deferred<ApiListResponse<AIModelParentTask>>()
+    service.api.fetchMultiParentTasks.mockReturnValueOnce(slow.promise)
+    story.startCheckNew()
+    await settle()
+    service.state.tasks = service.state.tasks.map((t) =>
+      t.taskId === 't3' ? task('t3', { name: 'Seen' }) : t,
+    )
+    await story.refreshOnReturn()
+    slow.resolve(list([task('t3', { needQuery: true, hasNew: true, name: 'Seen' })]))
+    await settle()
+    expect(story.storyItems.find((i) => i.title === 'Seen')?.hasNew).toBe(false)
+    story.dispose()
+  })
+
   it('an answer that lands while stopped shows as soon as the loop starts again', async () => {
     const { story, service } = await following()
     const late = deferred<ApiListResponse<AIModelParentTask>>()
@@ -518,12 +560,12 @@ describe('StoryController visibility and sign-in', () => {
     const service = fakeService(tasks(1))
     const { story, bus } = make(true, service)
     await story.updateVisible(true)
-    await story.refreshIfNewTask()
+    await story.refreshOnReturn()
     expect(service.pages).toEqual([1])
     bus.fire(new NewAiModelTaskEvent())
     await settle()
     service.state.tasks = tasks(2)
-    await story.refreshIfNewTask()
+    await story.refreshOnReturn()
     expect([service.pages, story.parentTasks.length, story.hasNewTask]).toEqual([[1, 1], 2, false])
     story.dispose()
   })

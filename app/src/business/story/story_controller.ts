@@ -187,10 +187,14 @@ export class StoryController extends ChangeNotifier {
   private _checkTimer: unknown
   // The loop replaced tasks while stopped (My Space hidden) without rebuilding the rows.
   private _rowsStale = false
-  // Counts rows opened (their unread mark cleared here), and which count each was opened at: an answer asked
-  // for before a row was opened still carries its old mark, which must not come back with it.
-  private _opened = 0
-  private readonly _openedAt = new Map<string, number>()
+  // Numbers every question about unfinished tasks and every row opened here, and keeps for each task the
+  // number that last set its unread mark: an answer to an older question (asked before the row was opened,
+  // or overtaken by a later one) does not bring an old mark back.
+  private _stamps = 0
+  private readonly _markStamp = new Map<string, number>()
+  // Rows opened since the shell was last uncovered: asked for again on the way back, as their results screen
+  // marked them seen on the service (or results came after it closed).
+  private readonly _openedSinceReturn = new Set<string>()
 
   constructor(isLogin: boolean, deps: Partial<StoryControllerDeps> = {}) {
     super()
@@ -370,7 +374,10 @@ export class StoryController extends ChangeNotifier {
   /** Replaces the loaded task with the same id (a row opened, its unread mark cleared); others are ignored. */
   updateParentTask(task: AIModelParentTask): void {
     if (this.parentTaskById(task.taskId) === undefined) return
-    if (!task.hasNew) this._openedAt.set(task.taskId, ++this._opened)
+    if (!task.hasNew) {
+      this._markStamp.set(task.taskId, ++this._stamps)
+      this._openedSinceReturn.add(task.taskId)
+    }
     this.parentTasks = this.parentTasks.map((t) => (t.taskId === task.taskId ? task : t))
     this.updateStoryItems(this.aiModelShowData(this.parentTasks))
   }
@@ -414,12 +421,15 @@ export class StoryController extends ChangeNotifier {
   }
 
   /**
-   * The tab shell is on top again while My Space stayed the shown tab (a screen pushed over the shell does
-   * not hide it): reloads when a task was created up there.
+   * The tab shell is on top again (a screen pushed over it does not hide My Space): reloads when a task was
+   * created up there while My Space stayed the shown tab; otherwise asks the service again for the tasks
+   * opened meanwhile, finished or not, so their unread marks match what their results screen left.
    */
-  async refreshIfNewTask(): Promise<void> {
-    if (!this.isVisible || !this.hasNewTask) return
-    await this._reloadThenFollow()
+  async refreshOnReturn(): Promise<void> {
+    const opened = [...this._openedSinceReturn]
+    this._openedSinceReturn.clear()
+    if (this.isVisible && this.hasNewTask) await this._reloadThenFollow()
+    else if (opened.length > 0) await this._requestMultiParentTasks(opened)
   }
 
   override dispose(): void {
@@ -540,7 +550,7 @@ export class StoryController extends ChangeNotifier {
   }
 
   private async _requestMultiParentTasks(taskIds: readonly string[]): Promise<void> {
-    const openedBefore = this._opened
+    const stamp = ++this._stamps
     try {
       const response = await this._deps.api.fetchMultiParentTasks(taskIds)
       const returned = response?.data ?? []
@@ -553,7 +563,8 @@ export class StoryController extends ChangeNotifier {
         const fresh = byId.get(task.taskId)
         if (fresh === undefined) return task
         replaced = true
-        if (fresh.hasNew && (this._openedAt.get(task.taskId) ?? 0) > openedBefore) fresh.hasNew = false
+        if ((this._markStamp.get(task.taskId) ?? 0) > stamp) fresh.hasNew = task.hasNew
+        else this._markStamp.set(task.taskId, stamp)
         return fresh
       })
       if (!replaced) return

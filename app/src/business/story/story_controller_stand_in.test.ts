@@ -64,7 +64,7 @@ describe.skipIf(!standInAvailable())('My Space against the stand-in service', ()
     }
     const [shirtId = '', dressId = ''] = taskIds
     expect(story.hasNewTask).toBe(true)
-    await story.refreshIfNewTask()
+    await story.refreshOnReturn()
     expect(rows(story.storyItems)).toEqual(['[copy_today]', 'dress (incomplete)', 'tshirt (incomplete)'])
     expect([story.total, story.hasNewTask, story.pageIndex]).toEqual([2, false, 1])
 

@@ -43,10 +43,10 @@ export class TabShell implements RouteAware {
     this.tabBar.didPushNext()
   }
 
-  /** The screen above the shell was popped: the tab bar re-evaluates, My Space reloads for a new task. */
+  /** The screen above the shell was popped: the tab bar re-evaluates, My Space catches up with what happened up there. */
   didPopNext(): void {
     this.tabBar.didPopNext()
-    void this.storyController.refreshIfNewTask()
+    void this.storyController.refreshOnReturn()
   }
 
   /** The app came back to the foreground: the user record is refreshed. */
