@@ -14,6 +14,7 @@ import { logger } from './utilities/logger'
 
 /** The start-up sequence; every step before the first screen runs in this order. */
 export async function main(root: Root): Promise<void> {
+  AnalyticsAgent.catchUncaughtErrors()
   try {
     await loadEnvFile()
   } catch (error) {

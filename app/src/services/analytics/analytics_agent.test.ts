@@ -60,6 +60,7 @@ let analytics: LocalAnalytics
 let gid: ReturnType<typeof fakeGid>
 let server: ReturnType<typeof fakeServer>
 let uncaught: ((error: unknown, kind: UncaughtErrorKind) => boolean) | null
+let listened: number
 let errors: string[]
 let restore: (() => void)[]
 
@@ -73,6 +74,7 @@ beforeEach(() => {
   gid = fakeGid()
   server = fakeServer()
   uncaught = null
+  listened = 0
   errors = []
   restore = [
     overridePlatform({ settings: memorySettings() }),
@@ -82,6 +84,7 @@ beforeEach(() => {
       inspectionServer: server,
       uncaughtErrors: {
         listen(handler) {
+          listened++
           uncaught = handler
           return () => {
             uncaught = null
@@ -192,8 +195,19 @@ describe('AnalyticsAgent.configure', () => {
     expect(analytics.userProperties.get('hwgid')).toBe('gid-2')
   })
 
-  it('records uncaught errors, and unhandled rejections as fatal and handled', async () => {
-    await AnalyticsAgent.configure()
+  it.each([
+    { when: 'once configured', start: () => AnalyticsAgent.configure() },
+    {
+      when: 'caught before the back end started, with one handler after it did',
+      start: async () => {
+        AnalyticsAgent.catchUncaughtErrors()
+        expect(listened).toBe(1)
+        await AnalyticsAgent.configure()
+        expect(listened).toBe(1)
+      },
+    },
+  ])('records uncaught errors, and unhandled rejections as fatal and handled, $when', async ({ start }) => {
+    await start()
     expect(uncaught?.(new TypeError('x is undefined'), 'error')).toBe(false)
     expect(uncaught?.(new Error('request failed'), 'rejection')).toBe(true)
     await flush()

@@ -28,8 +28,9 @@ let detachErrorHandlers: (() => void) | null = null
  */
 export const AnalyticsAgent = {
   /**
-   * Starts the attribution SDK, then the analytics back end; routes uncaught errors to crash reports;
-   * sets "appsflyer_id" and "hwgid". Runs once; later calls share the first run.
+   * Starts the attribution SDK, then the analytics back end; routes uncaught errors to crash reports (if
+   * `catchUncaughtErrors` has not already); sets "appsflyer_id" and "hwgid". Runs once; later calls share
+   * the first run.
    */
   configure(): Promise<void> {
     configuring ??= runConfiguration().catch((error: unknown) => {
@@ -37,6 +38,15 @@ export const AnalyticsAgent = {
       logger.error('Analytics configuration stopped', error)
     })
     return configuring
+  },
+
+  /**
+   * Routes uncaught errors and unhandled rejections to crash reports from now on. Start-up calls it first,
+   * so an error thrown before the analytics back end has started is recorded too. Calling it again does
+   * nothing.
+   */
+  catchUncaughtErrors(): void {
+    detachErrorHandlers ??= platform().uncaughtErrors.listen(routeUncaughtError)
   },
 
   /** Logs a catalogue event; parameters whose value is absent are not sent. */
@@ -116,8 +126,7 @@ async function runConfiguration(): Promise<void> {
   const ports = platform()
   await step('attribution start', () => AppsFlyerAgent.configure())
   await step('analytics start', () => ports.analytics.initialize())
-  detachErrorHandlers?.()
-  detachErrorHandlers = ports.uncaughtErrors.listen(routeUncaughtError)
+  AnalyticsAgent.catchUncaughtErrors()
   await setUserProperty('appsflyer_id', await step('attribution id', () => AppsFlyerAgent.getAppsFlyerUID()))
   await step('device id registration', () => GIDAgent.register())
   await setUserProperty('hwgid', await step('device id', () => GIDAgent.getGID()))
