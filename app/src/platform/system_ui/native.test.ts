@@ -15,7 +15,6 @@ vi.mock('@capacitor/status-bar', () => ({
     setStyle: record('setStyle'),
   },
 }))
-vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: { lock: record('orientation.lock') } }))
 vi.mock('@zorix/android-system', () => ({
   AndroidSystem: {
     setNavigationBarColor: vi.fn(record('setNavigationBarColor')),
