@@ -15,7 +15,7 @@ import {
 
 // The result screen and the image viewer of a development build, on a generation of three models made
 // through the stand-in service for a freshly signed-in account (the browser context shares its cookies
-// with the app). The generation is short and its first sub-task fails; the screen is opened from the
+// with the app). The generation takes some seconds and its first sub-task fails; the screen is opened from the
 // development entry "/debug/aiModelResult", as right after the generation and, after a reload, as from
 // My Space. Saved images are read from the web library's IndexedDB through the page.
 const SHOTS = process.env.RESULTS_SHOTS ?? '/tmp/results-shots'
@@ -26,9 +26,10 @@ test.describe.configure({ mode: 'serial' })
 /** A task on the stand-in's jacket with a generation of three models; its first sub-task fails. */
 async function generateThree(request: APIRequestContext, name: string) {
   const task = await createTask(request, name)
-  // The failure is this task's own, so journeys generating at the same time keep theirs.
+  // The failure is this task's own, so journeys generating at the same time keep theirs. It comes at 40–70 %
+  // of the run: long enough for a loaded machine to open the screen while all three are still in progress.
   return generate(request, task, 3, {
-    generationMs: { min: 3000, max: 4500 },
+    generationMs: { min: 8000, max: 10_000 },
     faults: { failNextSubTasksOf: { taskId: task.taskId, count: 1 } },
   })
 }
