@@ -417,7 +417,6 @@ describe('StoryController check-new loop', () => {
     // Nothing opened since: a second return asks nothing.
     await story.refreshOnReturn()
     expect(service.queried).toHaveLength(2)
-
     story.dispose()
   })
 
