@@ -61,6 +61,8 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          // Real Chromium pages, workers and the stand-in: a loaded machine stretches a 1–4 s test well past 5 s.
+          testTimeout: 15_000,
           globalSetup: ['tests/support/browser_stand_in.ts'],
           browser: {
             api: { port: Number(process.env.BROWSER_TEST_PORT), strictPort: true },

@@ -44,6 +44,9 @@ export interface StandInOptions {
 /** Whether the stand-in service's entry point exists in this checkout. */
 export const standInAvailable = (): boolean => existsSync(MAIN)
 
+/** Options for a suite whose tests wait on the stand-in's own work (segmenting a photo), which a loaded machine slows. */
+export const STAND_IN_SUITE = { timeout: 30_000 } as const
+
 // A random base in 11000–30990, a multiple of 10, so parallel test files rarely collide; below the
 // range the system hands out for outgoing connections (32768 and up), which could take one of ours.
 const randomPortBase = () => 11_000 + 10 * Math.floor(Math.random() * 2_000)

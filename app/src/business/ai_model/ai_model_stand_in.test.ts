@@ -4,7 +4,7 @@ import { decodePng } from '../../platform/image/png/png_decoder'
 import { AiModelAPI } from '../../services/api/ai_model_api'
 import { HttpClient } from '../../services/network/http_client'
 import { submitTask as submit } from '../../test_support/ai_model_submit'
-import { standInAvailable } from '../../test_support/stand_in'
+import { STAND_IN_SUITE, standInAvailable } from '../../test_support/stand_in'
 import { standInClient } from '../../test_support/stand_in_client'
 import { _doSplitPhotos } from '../../utilities/cut_out/workers/split_photos'
 import { AIModelLogic } from './ai_model_logic'
@@ -13,7 +13,7 @@ import { AIModelLogic } from './ai_model_logic'
 // client with its cookie jar: upload, "init-single", the mask and region map it computed, "result",
 // "delete", and the Next upload. Images are decoded headless (the service serves PNG).
 
-describe.skipIf(!standInAvailable())('task submission against the stand-in service', () => {
+describe.skipIf(!standInAvailable())('task submission against the stand-in service', STAND_IN_SUITE, () => {
   const { standIn, files } = standInClient()
   const demo = () => `${standIn.urls.storage}/files/demo/tshirt.png`
 

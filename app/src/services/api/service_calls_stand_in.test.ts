@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { deployment } from '../../deployment'
-import { signInForTests, standInAvailable } from '../../test_support/stand_in'
+import { STAND_IN_SUITE, signInForTests, standInAvailable } from '../../test_support/stand_in'
 import { standInClient } from '../../test_support/stand_in_client'
 import { thumbnail } from '../../utilities/string_extension'
 import { FileUploader } from '../file_uploader'
@@ -10,7 +10,7 @@ import { AiModelAPI } from './ai_model_api'
 import { ApiService } from './api_service'
 
 // The real stand-in service on loopback, reached through the Node transport and its cookie jar.
-describe.skipIf(!standInAvailable())('service calls against the stand-in service', () => {
+describe.skipIf(!standInAvailable())('service calls against the stand-in service', STAND_IN_SUITE, () => {
   const { standIn, files } = standInClient()
   const demoPhoto = () => `${standIn.urls.storage}/files/demo/tshirt.png`
   const readBack = async (url: string, path: string) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { Database } from '../../database/database'
 import { MemoryDatabaseFile, memoryDriver } from '../../database/memory_driver'
-import { standInAvailable } from '../../test_support/stand_in'
+import { STAND_IN_SUITE, standInAvailable } from '../../test_support/stand_in'
 import { standInClient } from '../../test_support/stand_in_client'
 import { MaterialCenter, MaterialLoadingState } from './material_center'
 
@@ -13,7 +13,7 @@ const settle = (center: MaterialCenter) =>
   )
 
 // The real stand-in service on loopback, reached through the Node transport.
-describe.skipIf(!standInAvailable())('MaterialCenter against the stand-in service', () => {
+describe.skipIf(!standInAvailable())('MaterialCenter against the stand-in service', STAND_IN_SUITE, () => {
   const { connectivity } = standInClient()
 
   it('shows the published catalog, and the same catalog from the cache on an offline second run', async () => {
