@@ -58,6 +58,9 @@ export const uploadTipsPageUrl = (): string =>
 /** The working folder of the cut-out, under the documents directory; emptied at every start. */
 export const DRAFT_DIRECTORY = 'draft/ai_model'
 
+/** The cut-out's edited masks, one per task, kept across starts until the task is generated or deleted. */
+export const CUT_OUT_EDITS_DIRECTORY = 'cut_out_edits'
+
 /** Forgets the fixed addresses and the environment (tests only). */
 export function resetEnvironmentForTests(): void {
   environment = Environment.release

@@ -2,6 +2,7 @@ import { StrictMode } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
 import './themes/tokens.css'
 import { App } from './app'
+import { CutOutEdits } from './business/ai_model/cut_out_edits'
 import { StartupErrorScreen } from './business/start/start_screen'
 import { loadEnvironment } from './constant'
 import { loadEnvFile } from './env'
@@ -30,6 +31,7 @@ export async function main(root: Root): Promise<void> {
   // The attribution and device-id start loads code of its own and waits on the device; the first screen
   // does not, and events logged before it is done are sent all the same.
   void afterFirstPaint().then(() => AnalyticsAgent.configure())
+  void afterFirstPaint().then(() => CutOutEdits.prune())
   await HttpClient.shared.configure()
   const systemUi = platform().systemUi
   await Promise.all([systemUi.setTransparentStatusBar(), systemUi.lockPortrait()]).catch((error: unknown) => {

@@ -3,7 +3,14 @@ import type { LocalizationKey } from '../src/l10n/intl_en'
 import { intlEn } from '../src/l10n/intl_en'
 import { intlZh } from '../src/l10n/intl_zh'
 import { expectAccessible } from './support/accessibility'
-import { onRoute, pickerWithShirt, pullToRefresh, shot, strokeAcross } from './support/resilience'
+import {
+  maskAlphaAt,
+  onRoute,
+  pickerWithShirt,
+  pullToRefresh,
+  shot,
+  strokeAcross,
+} from './support/resilience'
 import { BUSINESS_BETA, createTask, generate, signIn, tasksOnService } from './support/stand_in_api'
 import { collectErrors, presetStorage, textOf as text, useLanguage } from './support/steps'
 
@@ -303,13 +310,33 @@ test('the connection goes at Next after a stroke: the generation still uses the 
   expect(errors).toEqual([])
 })
 
-test('a reload after a stroke: the task is in My Space and opens in the cut-out again', async ({ page }) => {
+/** Whether the app keeps cut-out edits for the task on the device (its documents, the page's private files). */
+const editsKept = (page: Page, taskId: string) =>
+  page.evaluate(async (id) => {
+    try {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('cut_out_edits')
+      await folder.getFileHandle(`${id}.png`)
+      return true
+    } catch {
+      return false
+    }
+  }, taskId)
+
+test('a reload after a stroke: the task is in My Space and opens in the cut-out again, stroke and all', async ({
+  page,
+}) => {
   const errors = collectErrors(page)
   await guidesSeen(page)
   await cutOutOnShirt(page)
+  const [from, to] = STROKE
+  const across = [(from[0] + to[0]) / 2, from[1]] as const
+  expect(await maskAlphaAt(page, ...across)).toBe(0)
   await strokeAcross(page, ...STROKE)
   await expect(page.getByTestId('undo')).toBeEnabled()
+  await expect.poll(() => maskAlphaAt(page, ...across)).toBeGreaterThan(0)
   const [made] = await tasksOnService(page.request)
+  // The seller pauses; then the app is ended.
+  await expect.poll(() => editsKept(page, made!.taskId)).toBe(true)
 
   await page.reload()
   // A development build opens the route of its first address again (the album); its back leads home.
@@ -326,7 +353,12 @@ test('a reload after a stroke: the task is in My Space and opens in the cut-out 
   await onRoute(page, '/aiModel')
   await expect(page.getByTestId('loading')).toHaveCount(0, { timeout: 30_000 })
   await expect(page.getByTestId('smear-photo')).toBeVisible()
+  // The stroke is back, one undo away from the service's mask.
+  await expect.poll(() => maskAlphaAt(page, ...across)).toBeGreaterThan(0)
   await shot(page, 'reload-cut-out-reopened-en')
+  await page.getByTestId('undo').tap()
+  await expect.poll(() => maskAlphaAt(page, ...across)).toBe(0)
+  await expect(page.getByTestId('undo')).toBeDisabled()
   expect((await tasksOnService(page.request)).map((task) => task.taskId)).toEqual([made!.taskId])
   expect(errors).toEqual([])
 })

@@ -13,6 +13,7 @@ import { FileUploader } from '../../services/file_uploader'
 import type { ApiResponse } from '../../services/network/api_response'
 import { logger } from '../../utilities/logger'
 import type { AIModelSubTaskCreateDto } from './ai_model_sub_task_create_dto'
+import { CutOutEdits } from './cut_out_edits'
 
 /** Why a generation gave nothing to show. */
 export type AIModelGenerationFailure =
@@ -169,6 +170,8 @@ export class AIModelGeneration {
     }
     if (returned === undefined) return { kind: 'nothing', reason: 'noTask' }
     returned.isDemo = this.task.isDemo
+    // The edits went out with this generation: a later visit to the cut-out starts from the service's mask.
+    void CutOutEdits.discard(this.task.taskId)
     return { kind: 'success', task: returned, subTasks, queryIds: subTasks.map((sub) => sub.queryId) }
   }
 

@@ -1,12 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DRAFT_DIRECTORY } from '../../constant'
 import { deployment } from '../../deployment'
+import type { AIModelParentTask } from '../../models/ai_model/ai_model_task'
 import { overridePlatform, platform } from '../../platform'
 import { fakeConnectivity } from '../../platform/connectivity/memory'
 import { opfsFiles } from '../../platform/files/web'
+import { AiModelAPI } from '../../services/api/ai_model_api'
 import { HttpClient } from '../../services/network/http_client'
 import { alphaAt, browserPixels, strayPixels } from '../../test_support/cut_out_fixtures'
 import { maskPngBytes } from '../../utilities/cut_out/mask_image'
+import { deleteAllFilesInDraft } from '../../utilities/file_manager'
 import { logger } from '../../utilities/logger'
 import { AIModelLogic } from './ai_model_logic'
 
@@ -96,5 +99,47 @@ describe.skipIf(!reachable)('cut-out engine against the stand-in service', () =>
     await provider.redo()
     expect(provider.autoUndoRedoManager.undoStack).toHaveLength(1)
     await logic.deleteParentTask()
+  }, 60_000)
+
+  it('keeps a stroke for its task across a restart, one undo away from the service mask', async () => {
+    await opfsFiles.delete('/')
+    const open = async (task?: AIModelParentTask) => {
+      const logic = new AIModelLogic(task)
+      const ended = await new Promise<boolean>((resolve) => {
+        void logic.aiModelInitialization(undefined, task ? undefined : demoPhoto, undefined, (success) =>
+          resolve(success),
+        )
+      })
+      expect(ended).toBe(true)
+      const provider = logic.smearProvider
+      const { width, height } = provider.splitModel!.originalAutoMaskImage
+      provider.attachCanvasBox(() => ({ width, height }))
+      return { logic, provider, width, height }
+    }
+    const first = await open()
+    const task = first.logic.parentTask!
+    const service = await maskPngBytes(first.provider.splitModel!.originalAutoMaskImage)
+    const { width, height } = first
+    for (let x = 0.05; x <= 0.95; x += 0.05) first.provider.smear({ x: x * width, y: 0.05 * height }, 1)
+    await first.provider.smearEnd()
+    await first.provider.whenIdle()
+    await first.logic.keepEdits()
+    const stroked = await maskPngBytes(first.provider.autoMaskImage!)
+    expect(stroked).not.toEqual(service)
+
+    // The app starts again (the draft folder emptied) and the task is opened from My Space.
+    await deleteAllFilesInDraft()
+    const again = await open(task)
+    expect(again.provider.undoDisable).toBe(false)
+    expect(await maskPngBytes(again.provider.autoMaskImage!)).toEqual(stroked)
+    await again.provider.undo()
+    expect(await maskPngBytes(again.provider.currentMask!)).toEqual(service)
+    // Undone back to the service's mask: nothing is kept any more.
+    await again.provider.whenIdle()
+    await again.logic.keepEdits()
+    await deleteAllFilesInDraft()
+    const third = await open(task)
+    expect(third.provider.undoDisable).toBe(true)
+    await AiModelAPI.deleteTask({ taskId: task.taskId })
   }, 60_000)
 })

@@ -16,6 +16,7 @@ import { regionsOfSplit, SplitImage } from '../../utilities/cut_out/split_image'
 import { startSplitWorker } from '../../utilities/cut_out/workers/launch'
 import type { SplitReply, SplitRequest } from '../../utilities/cut_out/workers/split_photos'
 import { logger } from '../../utilities/logger'
+import { CutOutEdits } from './cut_out_edits'
 import { AiModelSmearProvider } from './provider/ai_model_smear_provider'
 import { SplitModel } from './split_model'
 
@@ -64,6 +65,9 @@ export interface AIModelLogicOptions {
 }
 
 const uuid = () => crypto.randomUUID()
+// After an edit, its mask is kept for the task once the seller has paused this long (at once when the app
+// goes to the background or the screen closes).
+const KEEP_EDITS_AFTER_MS = 1_000
 const failureText = () => localized('copy_process_fail_message')
 
 /** The failure text of a step that needed the network: a lost connection says so. */
@@ -119,6 +123,8 @@ export class AIModelLogic {
   private readonly _startSplitWorker: () => Worker
   private _nextPending = false
   private _splitWorker: EarlyWorker | undefined
+  private _keepTimer: ReturnType<typeof setTimeout> | undefined
+  private _keeping: Promise<void> = Promise.resolve()
 
   constructor(parentTask?: AIModelParentTask, options: AIModelLogicOptions = {}) {
     this.parentTask = parentTask
@@ -414,8 +420,61 @@ export class AIModelLogic {
       directoryPath: folder,
     })
     this.smearProvider.updateModel(model)
+    await this._restoreEdits(folder, mask)
+    if (this.cancelled) return
+    this.smearProvider.onEdit = () => this._editLanded()
     this.prepareSegmentation(model)
     callback(true)
+  }
+
+  // Edits kept from an earlier visit to this task (the app was closed before Next) show again, one undo away
+  // from the service's mask. Kept edits that do not fit this task's mask are dropped.
+  private async _restoreEdits(folder: string, serviceMask: DrawableImage): Promise<void> {
+    const taskId = this.parentTask?.taskId
+    if (taskId === undefined) return
+    const path = `${folder}/autoMask_kept_${uuid()}.png`
+    if (!(await CutOutEdits.restore(taskId, path))) return
+    let image: DrawableImage | undefined
+    try {
+      image = await SplitImage.loadUiImage(path)
+    } catch (error) {
+      logger.error('The kept edits do not decode', error instanceof Error ? error.message : String(error))
+    }
+    if (!image || image.width !== serviceMask.width || image.height !== serviceMask.height) {
+      image?.close()
+      await CutOutEdits.discard(taskId)
+      return
+    }
+    if (this.cancelled) {
+      image.close()
+      return
+    }
+    this.smearProvider.restoreEditedMask(image, path)
+  }
+
+  private _editLanded(): void {
+    if (this._keepTimer !== undefined) clearTimeout(this._keepTimer)
+    this._keepTimer = setTimeout(() => void this.keepEdits(), KEEP_EDITS_AFTER_MS)
+  }
+
+  /**
+   * Keeps the mask of the mode shown for this task now, if an edit is waiting to be kept (the app goes to
+   * the background, the screen closes); edits undone back to the service's mask are forgotten instead.
+   */
+  keepEdits(): Promise<void> {
+    if (this._keepTimer === undefined) return this._keeping
+    clearTimeout(this._keepTimer)
+    this._keepTimer = undefined
+    const taskId = this.parentTask?.taskId
+    if (taskId === undefined) return this._keeping
+    const provider = this.smearProvider
+    this._keeping = this._keeping.then(async () => {
+      await provider.whenIdle()
+      const file = provider.editedMaskFile
+      if (file !== undefined) await CutOutEdits.save(taskId, file)
+      else if (provider.isAutoSelect) await CutOutEdits.discard(taskId)
+    })
+    return this._keeping
   }
 
   /**

@@ -2,6 +2,7 @@ import { localized } from '../../l10n'
 import type { AiModel } from '../../models/ai_model/ai_model'
 import type { AIModelParentTask } from '../../models/ai_model/ai_model_task'
 import { type EventBus, type EventSubscription, eventBus, UpdateTaskEvent } from '../../models/events'
+import { platform } from '../../platform'
 import type { RouteArgumentMap, StackNavigator } from '../../router'
 import type { RouteContext } from '../../router/route_context'
 import type { RouteAware } from '../../router/route_observer'
@@ -60,6 +61,7 @@ export class _AIModelScreenState extends ChangeNotifier implements RouteAware {
   /** False once the route has left the stack. */
   isShown = true
   private _subscription: EventSubscription | null = null
+  private _stopLifecycle: (() => void) | null = null
   private _release: ReturnType<typeof setTimeout> | null = null
   private _started = false
   private _left = false
@@ -93,6 +95,10 @@ export class _AIModelScreenState extends ChangeNotifier implements RouteAware {
       if (this.isShown) this.logic.parentTask = event.task as AIModelParentTask
     })
     this._context.navigator.routeObserver.subscribe(this, this._context.route)
+    // In the background the app may be ended without a word: the latest edit is kept first.
+    this._stopLifecycle = platform().appLifecycle.onChange((state) => {
+      if (state === 'inactive') void this.logic.keepEdits()
+    })
   }
 
   /** The screen was unmounted: released unless it is mounted again at once. */
@@ -201,7 +207,10 @@ export class _AIModelScreenState extends ChangeNotifier implements RouteAware {
     if (this._release !== null) clearTimeout(this._release)
     this._subscription?.cancel()
     this._subscription = null
+    this._stopLifecycle?.()
+    this._stopLifecycle = null
     this._context.navigator.routeObserver.unsubscribe(this)
+    void this.logic.keepEdits()
     // Leaving while loading cancels it, as the overlay's Cancel would.
     if (this.loading.isShowing) {
       this.loading.remove()

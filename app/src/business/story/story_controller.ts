@@ -14,6 +14,7 @@ import type { ApiListResponse } from '../../services/network/api_response'
 import { ChangeNotifier } from '../../utilities/change_notifier'
 import { afterFirstPaint } from '../../utilities/first_paint'
 import { logger } from '../../utilities/logger'
+import { CutOutEdits } from '../ai_model/cut_out_edits'
 import { RefreshController } from './refresh_controller'
 
 /** The task calls My Space makes; `AiModelAPI` unless a test gives others. */
@@ -48,7 +49,12 @@ const storyApi: StoryApi = {
   fetchParentTasks: (pageIndex) => afterFirstPaint().then(() => AiModelAPI.fetchParentTasks(pageIndex)),
   fetchMultiParentTasks: (taskIds) => afterFirstPaint().then(() => AiModelAPI.fetchMultiParentTasks(taskIds)),
   updateParentTask: (taskId, name) => AiModelAPI.updateParentTask(taskId, name),
-  deleteTask: (target) => AiModelAPI.deleteTask(target),
+  deleteTask: async (target) => {
+    const deleted = await AiModelAPI.deleteTask(target)
+    // Cut-out edits kept for the task go with it.
+    if (deleted && target.taskId !== undefined) await CutOutEdits.discard(target.taskId)
+    return deleted
+  },
 }
 
 const defaultDeps: StoryControllerDeps = {

@@ -111,6 +111,8 @@ export class AiModelSmearProvider extends SmearProvider {
   brushScale = 1.0
   /** The brush tool's state: no stroke, a stroke being drawn, or one being committed. */
   smearState: SmearState = IDLE
+  /** Called after each edit (a stroke, a toggle, undo, redo, reset) has finished, its mask shown. */
+  onEdit: (() => void) | undefined = undefined
 
   private _edits: Promise<unknown> = Promise.resolve()
   // What an edit leaves for after its mask is on screen: encoding, the file, the drawable. It runs
@@ -134,7 +136,11 @@ export class AiModelSmearProvider extends SmearProvider {
    */
   private _serial<T>(edit: () => Promise<T>): Promise<T> {
     const run = this._edits.then(edit)
-    this._edits = run.catch(() => undefined).then(() => this._finishBehind())
+    this._edits = run
+      .catch(() => undefined)
+      .then(() => this._finishBehind())
+      .then(() => this.onEdit?.())
+      .catch((error: unknown) => logger.error('An edit listener failed', error))
     return run
   }
 
@@ -196,6 +202,26 @@ export class AiModelSmearProvider extends SmearProvider {
     return this.isAutoSelect
       ? (this.autoMaskImage ?? this.splitModel?.originalAutoMaskImage)
       : this.manualMaskImage
+  }
+
+  /**
+   * The file of the mode shown's edited mask: the automatic-mode mask when it differs from the service's, or
+   * the selected regions' union; nothing when there is no such edit.
+   */
+  get editedMaskFile(): string | undefined {
+    return this.isAutoSelect ? this.autoMaskFilePath : this.manualMaskFilePath
+  }
+
+  /**
+   * Starts "Auto Select" from edits kept from an earlier visit (`image`, from the file `path`): one history
+   * step, which undo and reset take back to the service's mask.
+   */
+  restoreEditedMask(image: DrawableImage, path: string): void {
+    this.autoUndoRedoManager.performAction(path)
+    this.autoMaskFilePath = path
+    this._setAutoMask(image)
+    this._maskChanged('all', true)
+    this.sendNotify()
   }
 
   updateModel(model: SplitModel): void {
