@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { AIModelParentTask } from '../../models/ai_model/ai_model_task'
 import type { JsonMap } from '../../models/json_reader'
+import { overridePlatform, platform } from '../../platform'
+import { memoryFiles } from '../../platform/files/memory'
 import { modelJson, parentTaskJson, subTaskJson } from '../../test_support/ai_model_fixtures'
 import { scriptedClient } from '../../test_support/scripted_server'
 import {
@@ -12,6 +14,7 @@ import {
 } from './ai_model_generation'
 import { AIModelInfoDto } from './ai_model_info_dto'
 import { AIModelSubTaskCreateDto } from './ai_model_sub_task_create_dto'
+import { CutOutEdits } from './cut_out_edits'
 
 const GENERATE = '/app/api/v2/ai-fashion-model/generate-single'
 const UPLOAD_INFO = '/api/v1/upload/upload-info'
@@ -252,6 +255,24 @@ describe('a generation that gives nothing to show', () => {
     expect(await generation.generate(requestFor(task))).toEqual(outcome)
     expect(events).toHaveLength(reported)
     expect(task.subResults?.map((s) => s.queryId)).toEqual(['q1', 'q2', 'q3', 'q4'])
+  })
+
+  it('forgets the cut-out edits kept for the task once the service took the generation, not before', async () => {
+    const restore = overridePlatform({ files: memoryFiles() })
+    try {
+      await platform().files.write('draft/mask.png', new Uint8Array([1]))
+      await CutOutEdits.save('t-1', 'draft/mask.png')
+      const task = taskWithFour()
+      const { generation } = recording(task)
+      server.answer(GENERATE, { code: 50000, message: 'boom' }, 500)
+      expect((await generation.generate(requestFor(task))).kind).toBe('nothing')
+      expect(await CutOutEdits.restore('t-1', 'draft/kept.png')).toBe(true)
+      answerWith([sub('q5'), ...old()])
+      expect((await generation.generate(requestFor(task))).kind).toBe('success')
+      await vi.waitFor(async () => expect(await CutOutEdits.restore('t-1', 'draft/gone.png')).toBe(false))
+    } finally {
+      restore()
+    }
   })
 
   it('sends nothing while offline', async () => {
