@@ -95,29 +95,40 @@ for (const language of ['en', 'zh'] as const) {
   })
 }
 
-test('the answer to the task creation is lost: the retry leaves exactly one task on the service', async ({
-  page,
-}) => {
-  await pickerWithShirt(page)
-  // The service makes the task, but its answer never reaches the phone.
-  let lost = 0
-  await page.route('**/ai-fashion-model/init-single', async (route) => {
-    if (lost++ > 0) return route.continue()
-    await route.fetch()
-    await route.abort('connectionreset')
-  })
-  await page.getByTestId('asset-photo').first().tap()
-  await expect(page.getByTestId('toast')).toBeVisible({ timeout: 30_000 })
-  await onRoute(page, '/assetPicker')
-  await expect(page.getByTestId('loading')).toHaveCount(0)
-  await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 10_000 })
+for (const offline of [false, true]) {
+  const what = offline ? ' with the connection, back later' : ''
+  test(`the answer to the task creation is lost${what}: the retry leaves exactly one task on the service`, async ({
+    page,
+    context,
+  }) => {
+    await pickerWithShirt(page)
+    // The service makes the task, but its answer never reaches the phone (nor, offline, the clean-up after it).
+    let lost = 0
+    await page.route('**/ai-fashion-model/init-single', async (route) => {
+      if (lost++ > 0) return route.continue()
+      await route.fetch()
+      if (offline) await context.setOffline(true)
+      await route.abort('connectionreset')
+    })
+    await page.getByTestId('asset-photo').first().tap()
+    await expect(page.getByTestId('toast')).toBeVisible({ timeout: 30_000 })
+    await onRoute(page, '/assetPicker')
+    await expect(page.getByTestId('loading')).toHaveCount(0)
+    await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 10_000 })
+    if (offline) {
+      expect(await tasksOnService(page.request)).toHaveLength(1)
+      // Back online, the clean-up goes out by itself.
+      await context.setOffline(false)
+      await expect.poll(async () => (await tasksOnService(page.request)).length).toBe(0)
+    }
 
-  await page.getByTestId('asset-photo').first().tap()
-  await onRoute(page, '/aiModel')
-  await expect(page.getByTestId('loading')).toHaveCount(0, { timeout: 30_000 })
-  await expect(page.getByTestId('smear-photo')).toBeVisible()
-  await expect.poll(async () => (await tasksOnService(page.request)).length).toBe(1)
-})
+    await page.getByTestId('asset-photo').first().tap()
+    await onRoute(page, '/aiModel')
+    await expect(page.getByTestId('loading')).toHaveCount(0, { timeout: 30_000 })
+    await expect(page.getByTestId('smear-photo')).toBeVisible()
+    await expect.poll(async () => (await tasksOnService(page.request)).length).toBe(1)
+  })
+}
 
 for (const language of ['en', 'zh'] as const) {
   const t = (key: LocalizationKey, param?: string | number) => text(language, key, param)

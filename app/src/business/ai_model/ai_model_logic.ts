@@ -17,6 +17,7 @@ import { startSplitWorker } from '../../utilities/cut_out/workers/launch'
 import type { SplitReply, SplitRequest } from '../../utilities/cut_out/workers/split_photos'
 import { logger } from '../../utilities/logger'
 import { CutOutEdits } from './cut_out_edits'
+import { lostCreations } from './lost_creations'
 import { AiModelSmearProvider } from './provider/ai_model_smear_provider'
 import { SplitModel } from './split_model'
 
@@ -344,8 +345,9 @@ export class AIModelLogic {
     if (response === null) {
       // No answer: the service may have made the task all the same (the answer was lost on the way),
       // and a retry makes another. It is removed by its temporary id, which also refuses a creation
-      // still under way.
-      await AiModelAPI.deleteTask({ tempId: this.tempId })
+      // still under way. When that cannot be sent either, it goes out once the connection is back.
+      const deleted = await AiModelAPI.deleteTask({ tempId: this.tempId }).catch(() => false)
+      if (!deleted) lostCreations.add(this.tempId)
       return
     }
     const task = response.data
