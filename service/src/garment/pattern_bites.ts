@@ -136,17 +136,7 @@ function fillBites(
     add(own, c, p)
     const x = p % width
     const y = (p - x) / width
-    const b = c * 4
-    if (bbox[b] === -1) {
-      bbox[b] = x
-      bbox[b + 1] = y
-      bbox[b + 2] = x
-      bbox[b + 3] = y
-    } else {
-      bbox[b] = Math.min(bbox[b]!, x)
-      bbox[b + 2] = Math.max(bbox[b + 2]!, x)
-      bbox[b + 3] = y
-    }
+    growBox(bbox, c, x, y)
     for (const [dx, dy] of [
       [-1, 0],
       [1, 0],
@@ -204,7 +194,7 @@ function fillBites(
     const m = own[c * 4 + 3]!
     const k = beyond[c * 4 + 3]!
     if (bc.value[c] !== 1 || m < 2 || k === 0) continue
-    const s = Math.max(bbox[c * 4 + 2]! - bbox[c * 4]!, bbox[c * 4 + 3]! - bbox[c * 4 + 1]!) + 1
+    const s = boxSide(bbox, c)
     if (s > 1.5 * spotSide + 1 || walled[c]! < 0.45 * (walled[c]! + open[c]!)) continue
     let toSpot = 0
     let toBackdrop = 0
@@ -328,19 +318,9 @@ function findSpots(
       !mask[p + width]
     )
       outlined[c] = 1
-    const b = c * 4
-    if (box[b] === -1) {
-      box[b] = x
-      box[b + 1] = y
-      box[b + 2] = x
-      box[b + 3] = y
-    } else {
-      box[b] = Math.min(box[b]!, x)
-      box[b + 2] = Math.max(box[b + 2]!, x)
-      box[b + 3] = y
-    }
+    growBox(box, c, x, y)
   }
-  const side = (c: number) => Math.max(box[c * 4 + 2]! - box[c * 4]!, box[c * 4 + 3]! - box[c * 4 + 1]!) + 1
+  const side = (c: number) => boxSide(box, c)
   // Spots are small and roundish (a dot fills π/4 of its square): the lines of a check or a stripe are not.
   const maxSpot = Math.max(16, garmentArea * 0.005)
   const spots: number[] = []
@@ -380,3 +360,23 @@ function findSpots(
     ring: [ringR, ringG, ringB],
   }
 }
+
+// Bounding boxes of components, four entries each (x0, y0, x1, y1; -1 until the first pixel), grown by
+// pixels visited in row order: a later pixel never lies above the box.
+function growBox(box: Int32Array, c: number, x: number, y: number): void {
+  const b = c * 4
+  if (box[b] === -1) {
+    box[b] = x
+    box[b + 1] = y
+    box[b + 2] = x
+    box[b + 3] = y
+  } else {
+    box[b] = Math.min(box[b]!, x)
+    box[b + 2] = Math.max(box[b + 2]!, x)
+    box[b + 3] = y
+  }
+}
+
+/** The longer side of component `c`'s box, in pixels. */
+const boxSide = (box: Int32Array, c: number): number =>
+  Math.max(box[c * 4 + 2]! - box[c * 4]!, box[c * 4 + 3]! - box[c * 4 + 1]!) + 1
